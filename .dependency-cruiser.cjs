@@ -8,13 +8,22 @@ module.exports = {
       name: "no-cycles",
       severity: "error",
       from: {},
-      to: { circular: true },
+      comment: "type-only imports load nothing, so they cannot form a load cycle",
+      to: { circular: true, viaOnly: { dependencyTypesNot: ["type-only"] } },
     },
     {
       name: "domain-stays-pure",
       severity: "error",
       from: { path: layer("domain") },
-      to: { path: [layer("infrastructure"), layer("application"), layer("presentation"), "^src/main", "^src/my_app"] },
+      to: {
+        path: [
+          layer("infrastructure"),
+          layer("application"),
+          layer("presentation"),
+          "^src/main",
+          "^src/my_app",
+        ],
+      },
     },
     {
       name: "infrastructure-below-application",
@@ -38,7 +47,16 @@ module.exports = {
       name: "platform-is-the-floor",
       severity: "error",
       from: { path: layer("platform") },
-      to: { path: [layer("domain"), layer("infrastructure"), layer("application"), layer("presentation"), "^src/main", "^src/my_app"] },
+      to: {
+        path: [
+          layer("domain"),
+          layer("infrastructure"),
+          layer("application"),
+          layer("presentation"),
+          "^src/main",
+          "^src/my_app",
+        ],
+      },
     },
     {
       name: "no-ui-below-presentation",
@@ -48,7 +66,8 @@ module.exports = {
     },
     {
       name: "no-ui-in-platform-core",
-      comment: "platform .ts modules are used below presentation; their React views live in .tsx files",
+      comment:
+        "platform .ts modules are used below presentation; their React views live in .tsx files",
       severity: "error",
       from: { path: "^src/platform/.*\\.ts$" },
       to: { path: [ui, "^src/platform/.*\\.tsx$"] },
@@ -71,6 +90,9 @@ module.exports = {
     exclude: { path: "\\.test\\.tsx?$" },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: "tsconfig.json" },
-    enhancedResolveOptions: { exportsFields: ["exports"], conditionNames: ["import", "require", "node", "default", "types"] },
+    enhancedResolveOptions: {
+      exportsFields: ["exports"],
+      conditionNames: ["import", "require", "node", "default", "types"],
+    },
   },
 };

@@ -1,0 +1,94 @@
+import { describe, expect, it } from "vitest";
+import {
+  canGrantDesignation,
+  designationRank,
+  getUserDesignation,
+  getUserFieldFromDesignation,
+  grantDesignation,
+  hasPrivilege,
+  roleHierarchyList,
+} from "./designation";
+
+describe("designations", () => {
+  it.each([
+    // key, rank, display text, level, privileged at "area", privileged at "unit"
+    ["unit_member", 0, "Unit Member", "unit", false, false],
+    ["unit_joint_secretary", 1, "Unit Joint Secretary", "unit", false, true],
+    ["unit_secretary", 2, "Unit Secretary", "unit", false, true],
+    ["unit_president", 3, "Unit President", "unit", false, true],
+    ["area_member", 4, "Area Member", "area", false, false],
+    ["area_joint_secretary", 5, "Area Joint Secretary", "area", true, false],
+    ["area_secretary", 6, "Area Secretary", "area", true, false],
+    ["area_president", 7, "Area President", "area", true, false],
+    ["admin", 8, "Admin", "unit", true, true],
+    // not keys: compared exactly, and prototype names are not keys either
+    ["", -1, "Member", "unit", false, false],
+    ["Admin", -1, "Member", "unit", false, false],
+    ["president", -1, "Member", "unit", false, false],
+    ["constructor", -1, "Member", "unit", false, false],
+  ] as const)("%s", (key, rank, text, level, atArea, atUnit) => {
+    expect(designationRank(key)).toBe(rank);
+    expect(getUserDesignation(key)).toBe(text);
+    expect(getUserFieldFromDesignation(key)).toBe(level);
+    expect(hasPrivilege(key, "area")).toBe(atArea);
+    expect(hasPrivilege(key, "unit")).toBe(atUnit);
+  });
+
+  it("lists the nine keys in rank order", () => {
+    expect(roleHierarchyList).toHaveLength(9);
+    expect(roleHierarchyList[0]).toBe("unit_member");
+    expect(roleHierarchyList[8]).toBe("admin");
+    expect(Object.isFrozen(roleHierarchyList)).toBe(true);
+  });
+
+  it("treats any level other than exactly 'area' as unit level", () => {
+    expect(hasPrivilege("unit_president", "Area")).toBe(true);
+    expect(hasPrivilege("area_president", "Area")).toBe(false);
+    expect(hasPrivilege("admin", "")).toBe(true);
+    expect(hasPrivilege("unit_secretary", "anything")).toBe(true);
+  });
+});
+
+describe("granting a designation", () => {
+  it.each([
+    ["area_secretary", "area_secretary", true],
+    ["area_secretary", "area_joint_secretary", true],
+    ["area_secretary", "unit_member", true],
+    ["area_secretary", "area_president", false],
+    ["area_secretary", "admin", false],
+    ["unit_president", "unit_president", true],
+    ["unit_member", "unit_member", true],
+    ["unit_member", "unit_joint_secretary", false],
+    ["admin", "admin", true],
+    ["admin", "unit_member", true],
+    ["president", "unit_member", false],
+    ["", "unit_member", false],
+    // only the nine keys can be given, whoever gives them
+    ["admin", "Admin", false],
+    ["admin", "", false],
+    ["president", "president", false],
+  ] as const)("%s giving %s: %s", (own, given, allowed) => {
+    expect(canGrantDesignation(own, given)).toBe(allowed);
+  });
+
+  it("sets the designation and its level when allowed", () => {
+    const member = { designation: "unit_member", field: "unit" };
+    expect(grantDesignation("admin", member, "area_secretary")).toBe(true);
+    expect(member).toEqual({ designation: "area_secretary", field: "area" });
+
+    expect(grantDesignation("admin", member, "admin")).toBe(true);
+    expect(member).toEqual({ designation: "admin", field: "unit" });
+  });
+
+  it("fills in a missing level", () => {
+    const member: { designation: string; field?: string } = { designation: "" };
+    expect(grantDesignation("area_president", member, "area_member")).toBe(true);
+    expect(member).toEqual({ designation: "area_member", field: "area" });
+  });
+
+  it("leaves the member untouched when refused", () => {
+    const member = { designation: "unit_member", field: "unit" };
+    expect(grantDesignation("area_secretary", member, "area_president")).toBe(false);
+    expect(member).toEqual({ designation: "unit_member", field: "unit" });
+  });
+});

@@ -1,0 +1,73 @@
+import { describe, expect, it } from "vitest";
+import { SERVER_TIMESTAMP, type StoredMap, StoredTimestamp } from "../core/stored_value";
+import { Field } from "./field";
+import { Report } from "./report";
+
+describe("Report", () => {
+  it("writes every key in stored order, absent ones as null and time as the server's", () => {
+    const report = new Report({ year: 2024, monthCode: 3, monthName: "March" });
+    expect(Object.entries(report.toMap())).toEqual([
+      ["type", null],
+      ["fields", []],
+      ["year", 2024],
+      ["monthCode", 3],
+      ["monthName", "March"],
+      ["creatorId", null],
+      ["time", SERVER_TIMESTAMP],
+    ]);
+  });
+
+  it("stores its fields in order", () => {
+    const report = new Report({
+      fields: [
+        new Field({ name: "B", type: "text", value: "1" }),
+        new Field({ name: "A", type: "textarea" }),
+      ],
+    });
+    expect(report.fieldMap()).toEqual([
+      { type: "text", name: "B", value: "1" },
+      { type: "textarea", name: "A" },
+    ]);
+  });
+
+  it("reads a stored report with its id, dropping the time", () => {
+    const data = {
+      type: "unit",
+      fields: [{ type: "text", name: "Members", value: "12" }],
+      year: 2024,
+      monthCode: 3,
+      monthName: "March",
+      creatorId: "u1",
+      time: new StoredTimestamp(1_700_000_000, 0),
+    };
+    const report = Report.fromMap({ id: "r1", data });
+    expect(report).toStrictEqual(
+      Object.assign(
+        new Report({
+          fields: [new Field({ name: "Members", type: "text", value: "12" })],
+          year: 2024,
+          monthCode: 3,
+          monthName: "March",
+          creatorId: "u1",
+        }),
+        { id: "r1", type: "unit" },
+      ),
+    );
+  });
+
+  it("reads a document without fields as an empty field list", () => {
+    expect(Report.fromMap({ id: "r1", data: { year: 2024 } }).fields).toEqual([]);
+  });
+
+  it.each<[string, StoredMap, string]>([
+    ["a year stored as text", { year: "2024" }, '"year" must be an integer'],
+    ["a fractional month code", { monthCode: 3.5 }, '"monthCode" must be an integer'],
+    ["fields that are not a list", { fields: { name: "A" } }, '"fields" must be a list'],
+    ["a field element that is not a map", { fields: ["A"] }, '"fields[0]" must be a map'],
+    ["a field element without a text name", { fields: [{ type: "text" }] }, '"name" is missing'],
+    ["a time that is not a timestamp", { time: "2024-03-01" }, '"time" must be a timestamp'],
+    ["a creator id that is not text", { creatorId: 7 }, '"creatorId" must be text'],
+  ])("cannot read %s", (_, data, problem) => {
+    expect(() => Report.fromMap({ id: "r9", data })).toThrow(`Document "r9": ${problem}`);
+  });
+});

@@ -1,0 +1,103 @@
+import {
+  ConversionError,
+  isStoredMap,
+  SERVER_TIMESTAMP,
+  type StoredDocument,
+  type StoredMap,
+  StoredMapReader,
+  type StoredValue,
+} from "../core/stored_value";
+import type { User } from "../user/user";
+import { Field } from "./field";
+
+/** What the entry screens fill in; the id and type come from storing or from the report kind. */
+export interface ReportOptions {
+  fields?: Field[];
+  year?: number;
+  monthCode?: number;
+  monthName?: string;
+  creatorId?: string;
+}
+
+/** The part common to area and unit reports. */
+export class Report {
+  /** The document id; absent until the report is stored. */
+  id?: string;
+  /** "area" or "unit". */
+  type?: string;
+  year?: number;
+  /** 1 for January up to 12 for December. */
+  monthCode?: number;
+  /** Stored beside the code when filed; never recomputed on reading. */
+  monthName?: string;
+  /** The uid of the member who filed or last updated the report. */
+  creatorId?: string;
+  /** In the order of the field definitions at the time of filing. */
+  fields?: Field[];
+  /** Display data only, filled on request; never stored. */
+  creator?: User;
+
+  constructor(options: ReportOptions = {}) {
+    this.fields = options.fields;
+    this.year = options.year;
+    this.monthCode = options.monthCode;
+    this.monthName = options.monthName;
+    this.creatorId = options.creatorId;
+  }
+
+  fieldMap(): StoredMap[] {
+    return (this.fields ?? []).map((field) => field.toMap());
+  }
+
+  /** Every key is written, absent ones as null; "time" is always the database's write time. */
+  toMap(): StoredMap {
+    return {
+      type: this.type ?? null,
+      fields: this.fieldMap(),
+      year: this.year ?? null,
+      monthCode: this.monthCode ?? null,
+      monthName: this.monthName ?? null,
+      creatorId: this.creatorId ?? null,
+      time: SERVER_TIMESTAMP,
+    };
+  }
+
+  static fromMap(doc: StoredDocument): Report {
+    return new Report().readStored(doc);
+  }
+
+  static getFieldsFromMap(list: StoredValue[] | null | undefined, docId: string): Field[] {
+    return (list ?? []).map((element, index) => {
+      if (!isStoredMap(element)) {
+        throw new ConversionError(docId, `fields[${index}]`, "must be a map");
+      }
+      return Field.fromMap(element, docId);
+    });
+  }
+
+  /** Fills the common members from a stored document, for the fromMap of every report kind. */
+  protected readStored(doc: StoredDocument): this {
+    const read = new StoredMapReader(doc.data, doc.id);
+    this.id = doc.id;
+    this.type = read.optionalString("type");
+    this.fields = Report.getFieldsFromMap(read.optionalList("fields"), doc.id);
+    // Checked so a malformed document fails, but not kept: the write time is only for ordering.
+    read.optionalTimestamp("time");
+    this.monthCode = read.optionalInteger("monthCode");
+    this.monthName = read.optionalString("monthName");
+    this.year = read.optionalInteger("year");
+    this.creatorId = read.optionalString("creatorId");
+    return this;
+  }
+
+  /** The members the report kinds take over from a bare report, with fields of their own. */
+  protected static copyOptions(report: Report): ReportOptions {
+    return {
+      fields: report.fields?.map((field) => field.copy()),
+      year: report.year,
+      monthCode: report.monthCode,
+      monthName: report.monthName,
+      creatorId: report.creatorId,
+    };
+  }
+}

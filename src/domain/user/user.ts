@@ -1,0 +1,70 @@
+import type { Area } from "../area/area";
+import { type StoredDocument, type StoredMap, StoredMapReader } from "../core/stored_value";
+import type { Unit } from "../unit/unit";
+
+export interface UserOptions {
+  uid?: string;
+  name?: string;
+  phone?: string;
+  field?: string;
+  unitId?: string;
+  areaId?: string;
+  designation: string;
+  unit?: Unit;
+  area?: Area;
+}
+
+/** A member of the organisation. */
+export class User {
+  /** The account id, which is also the member document's id. */
+  uid?: string;
+  name?: string;
+  phone?: string;
+  /** The level of the designation: "area" or "unit". */
+  field?: string;
+  unitId?: string;
+  areaId?: string;
+  designation: string;
+  // Loaded with the member record or chosen by the member; never stored.
+  unit?: Unit;
+  area?: Area;
+
+  constructor(options: UserOptions) {
+    this.uid = options.uid;
+    this.name = options.name;
+    this.phone = options.phone;
+    this.field = options.field;
+    this.unitId = options.unitId;
+    this.areaId = options.areaId;
+    this.designation = options.designation;
+    this.unit = options.unit;
+    this.area = options.area;
+  }
+
+  /** Every key is written, absent ones as null, so saving replaces stale stored values. */
+  toMap(): StoredMap {
+    return {
+      name: this.name ?? null,
+      uid: this.uid ?? null,
+      field: this.field ?? null,
+      designation: this.designation,
+      phone: this.phone ?? null,
+      areaId: this.areaId ?? null,
+      unitId: this.unitId ?? null,
+    };
+  }
+
+  /** The uid is read from the stored "uid"; the document id is not consulted. */
+  static fromMap(doc: StoredDocument): User {
+    const read = new StoredMapReader(doc.data, doc.id);
+    return new User({
+      uid: read.optionalString("uid"),
+      name: read.optionalString("name"),
+      phone: read.optionalString("phone"),
+      field: read.optionalString("field"),
+      unitId: read.optionalString("unitId"),
+      areaId: read.optionalString("areaId"),
+      designation: read.requiredString("designation"),
+    });
+  }
+}

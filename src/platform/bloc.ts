@@ -1,0 +1,89 @@
+export type Listener<S> = (state: S) => void;
+
+/**
+ * An event/state machine: events are queued and handled one at a time in arrival order; every
+ * state a handler yields is published, even when it equals the previous one.
+ */
+export abstract class Bloc<E, S> {
+  private _state: S;
+  private readonly _listeners = new Set<Listener<S>>();
+  private readonly _queue: E[] = [];
+  private _running = false;
+  private _closed = false;
+  private _idle: Promise<void> = Promise.resolve();
+  private _markIdle: () => void = () => {};
+
+  protected constructor(initialState: S) {
+    this._state = initialState;
+  }
+
+  get state(): S {
+    return this._state;
+  }
+
+  /** Turns one event into the states it produces. */
+  protected abstract mapEventToState(event: E): AsyncGenerator<S, void, undefined>;
+
+  /** Called when a handler throws; the machine then goes on with the next event. */
+  protected onError(error: unknown): void {
+    console.log(`error ${error instanceof Error ? error.message : String(error)}`);
+    if (error instanceof Error && error.stack) console.log(`stack ${error.stack}`);
+  }
+
+  add(event: E): void {
+    if (this._closed) return;
+    this._queue.push(event);
+    if (!this._running) {
+      this._running = true;
+      this._idle = new Promise<void>((resolve) => {
+        this._markIdle = resolve;
+      });
+      void this._drain();
+    }
+  }
+
+  subscribe(listener: Listener<S>): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** Resolves once every event added so far has been handled. */
+  settled(): Promise<void> {
+    return this._running ? this._idle : Promise.resolve();
+  }
+
+  close(): void {
+    this._closed = true;
+    this._queue.length = 0;
+    this._listeners.clear();
+  }
+
+  private async _drain(): Promise<void> {
+    while (this._queue.length > 0) {
+      const event = this._queue.shift() as E;
+      try {
+        for await (const next of this.mapEventToState(event)) {
+          if (this._closed) break;
+          this._emit(next);
+        }
+      } catch (error) {
+        this.onError(error);
+      }
+    }
+    this._running = false;
+    this._markIdle();
+  }
+
+  private _emit(next: S): void {
+    this._state = next;
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(next);
+      } catch (error) {
+        this.onError(error);
+      }
+    }
+  }
+}

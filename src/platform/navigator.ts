@@ -1,0 +1,180 @@
+export interface RouteEntry {
+  readonly kind: "route";
+  readonly key: number;
+  readonly name: string;
+  /** Passed by reference: records are shared objects. */
+  readonly args: unknown;
+}
+
+export interface DialogEntry {
+  readonly kind: "dialog";
+  readonly key: number;
+  /** What the dialog view draws; the navigator never looks inside. */
+  readonly content: unknown;
+  readonly dismissible: boolean;
+}
+
+export type StackEntry = RouteEntry | DialogEntry;
+
+interface Pending {
+  readonly entry: StackEntry;
+  readonly resolve: (value: unknown) => void;
+}
+
+export interface NavigatorOptions {
+  initialRoute: string;
+  /** Whether a screen exists for a route name. */
+  isKnown: (name: string) => boolean;
+  log?: (line: string) => void;
+}
+
+interface HistoryLike {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string, url?: string): void;
+  replaceState(data: unknown, unused: string, url?: string): void;
+}
+
+interface WindowLike {
+  readonly history: HistoryLike;
+  addEventListener(type: "popstate", listener: () => void): void;
+  removeEventListener(type: "popstate", listener: () => void): void;
+}
+
+const GUARD = { tovrelinGuard: true };
+
+/**
+ * A stack of named screens with dialogs above them. Screens below the top stay in the stack
+ * (and mounted), so they keep reacting while covered.
+ */
+export class Navigator {
+  private _stack: Pending[] = [];
+  private readonly _listeners = new Set<() => void>();
+  private _nextKey = 1;
+  private readonly _isKnown: (name: string) => boolean;
+  private readonly _log: (line: string) => void;
+  private _window: WindowLike | null = null;
+  private _guarded = false;
+  private _entries: readonly StackEntry[] | null = null;
+
+  constructor(options: NavigatorOptions) {
+    this._isKnown = options.isKnown;
+    this._log = options.log ?? ((line) => console.log(line));
+    this._stack = [{ entry: this._route(options.initialRoute, undefined), resolve: () => {} }];
+  }
+
+  /** The stack from bottom to top; a new array after every change, the same one until then. */
+  get entries(): readonly StackEntry[] {
+    if (!this._entries) this._entries = this._stack.map((pending) => pending.entry);
+    return this._entries;
+  }
+
+  /** The route on top, below any dialogs. */
+  get topRoute(): RouteEntry {
+    for (let i = this._stack.length - 1; i >= 0; i--) {
+      const entry = this._stack[i]?.entry;
+      if (entry?.kind === "route") return entry;
+    }
+    throw new Error("navigator has no route");
+  }
+
+  /** Opens a screen above the current one; resolves with the value it closes with. */
+  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    if (!this._isKnown(name)) {
+      this._log(`route ${name} is not available`);
+      return Promise.resolve(undefined);
+    }
+    return this._open(this._route(name, args));
+  }
+
+  /** Puts a screen in place of the current one; the new screen gets no arguments. */
+  replace(name: string): void {
+    if (!this._isKnown(name)) {
+      this._log(`route ${name} is not available`);
+      return;
+    }
+    const index = this._stack.findLastIndex((pending) => pending.entry.kind === "route");
+    const removed = this._stack.splice(index);
+    this._stack.push({ entry: this._route(name, undefined), resolve: () => {} });
+    for (const pending of removed) pending.resolve(undefined);
+    this._changed();
+  }
+
+  /** Shows a dialog above everything; resolves with its close value, undefined on dismissal. */
+  showDialog<T = unknown>(content: unknown, dismissible = true): Promise<T | undefined> {
+    return this._open({ kind: "dialog", key: this._nextKey++, content, dismissible });
+  }
+
+  /** Closes the given entry, and anything above it, with a value for whoever opened it. */
+  close(key: number, value?: unknown): void {
+    const index = this._stack.findIndex((pending) => pending.entry.key === key);
+    if (index <= 0) return; // the bottom screen stays: there is nothing to return to
+    const removed = this._stack.splice(index);
+    for (const pending of removed.reverse()) {
+      pending.resolve(pending.entry.key === key ? value : undefined);
+    }
+    this._changed();
+  }
+
+  /** Closes the top entry, as the back button does. Returns false when there is nothing to close. */
+  pop(value?: unknown): boolean {
+    const top = this._stack[this._stack.length - 1];
+    if (!top || this._stack.length === 1) return false;
+    if (top.entry.kind === "dialog" && !top.entry.dismissible && value === undefined) return true;
+    this.close(top.entry.key, value);
+    return true;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /**
+   * Mirrors the top route's name in the URL hash and lets the browser's back button close the
+   * top dialog or screen. One extra history entry stands guard while there is anything to close.
+   */
+  bindHistory(win: WindowLike): () => void {
+    this._window = win;
+    const onPop = () => {
+      if (!this._guarded) return;
+      this._guarded = false;
+      if (!this.pop()) this._syncHistory();
+    };
+    win.addEventListener("popstate", onPop);
+    this._syncHistory();
+    return () => {
+      win.removeEventListener("popstate", onPop);
+      this._window = null;
+    };
+  }
+
+  private _route(name: string, args: unknown): RouteEntry {
+    return { kind: "route", key: this._nextKey++, name, args };
+  }
+
+  private _open<T>(entry: StackEntry): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this._stack.push({ entry, resolve: resolve as (value: unknown) => void });
+      this._changed();
+    });
+  }
+
+  private _changed(): void {
+    this._entries = null;
+    this._syncHistory();
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private _syncHistory(): void {
+    const history = this._window?.history;
+    if (!history) return;
+    const hash = `#/${this.topRoute.name}`;
+    history.replaceState(history.state, "", hash);
+    if (this._stack.length > 1 && !this._guarded) {
+      history.pushState(GUARD, "", hash);
+      this._guarded = true;
+    }
+  }
+}

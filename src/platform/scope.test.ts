@@ -1,0 +1,24 @@
+import { describe, expect, it, vi } from "vitest";
+import { Scope } from "./scope";
+
+class First {}
+class Second {}
+
+describe("Scope", () => {
+  it("creates each entry on its first lookup and keeps one instance per class", () => {
+    const makeFirst = vi.fn(() => new First());
+    const makeSecond = vi.fn(() => new Second());
+    const scope = new Scope().register(First, makeFirst).register(Second, makeSecond);
+
+    expect(makeFirst).not.toHaveBeenCalled();
+    const a = scope.get(First);
+    expect(scope.get(First)).toBe(a);
+    expect(makeFirst).toHaveBeenCalledTimes(1);
+    expect(makeSecond).not.toHaveBeenCalled();
+    expect(scope.get(Second)).toBeInstanceOf(Second);
+  });
+
+  it("refuses a class it does not hold", () => {
+    expect(() => new Scope().get(First)).toThrow(/First/);
+  });
+});
