@@ -1,15 +1,45 @@
 import { type FirebaseApp, type FirebaseOptions, initializeApp } from "firebase/app";
+import {
+  type Auth,
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  type Persistence,
+} from "firebase/auth";
+import { connectFirestoreEmulator, type Firestore, getFirestore } from "firebase/firestore/lite";
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
 
 export class BackendSettingsError extends Error {}
 
-/** The hosted project's web settings, given at build time. */
-export function readFirebaseOptions(env: Env): FirebaseOptions {
-  const read = (key: string): string | undefined => {
+export interface BackendSettings {
+  readonly options: FirebaseOptions;
+  /** Set when the app talks to the local document server instead of Cloud Firestore. */
+  readonly firestoreEmulator?: { readonly host: string; readonly port: number };
+  /** Set when the app talks to the local Authentication emulator. */
+  readonly authEmulatorUrl?: string;
+  /** The field-definition endpoint. */
+  readonly fieldsUrl?: string;
+}
+
+export interface Backend {
+  readonly app: FirebaseApp;
+  readonly firestore: Firestore;
+  readonly auth: Auth;
+  readonly fieldsUrl: string;
+}
+
+function reader(env: Env): (key: string) => string | undefined {
+  return (key) => {
     const value = env[key];
     return typeof value === "string" && value.trim() !== "" ? value.trim() : undefined;
   };
+}
+
+/** The hosted project's web settings, given at build time. */
+export function readFirebaseOptions(env: Env): FirebaseOptions {
+  const read = reader(env);
   const apiKey = read("VITE_FIREBASE_API_KEY");
   const projectId = read("VITE_FIREBASE_PROJECT_ID");
   const appId = read("VITE_FIREBASE_APP_ID");
@@ -29,15 +59,70 @@ export function readFirebaseOptions(env: Env): FirebaseOptions {
   return options;
 }
 
-let app: FirebaseApp | null = null;
-
-/** Initialises the hosted backend once; start-up waits for it before anything renders. */
-export async function initializeBackend(env: Env = import.meta.env): Promise<FirebaseApp> {
-  if (!app) app = initializeApp(readFirebaseOptions(env));
-  return app;
+function parseHostPort(value: string): { host: string; port: number } {
+  const match = /^(\[[^\]]+\]|[^:]+):(\d{1,5})$/.exec(value);
+  const port = Number(match?.[2]);
+  if (!match?.[1] || !Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new BackendSettingsError(`VITE_FIRESTORE_EMULATOR_HOST must be host:port, not ${value}`);
+  }
+  return { host: match[1], port };
 }
 
-export function backendApp(): FirebaseApp {
-  if (!app) throw new Error("the backend has not been initialised");
-  return app;
+export function readBackendSettings(env: Env): BackendSettings {
+  const read = reader(env);
+  const firestoreHost = read("VITE_FIRESTORE_EMULATOR_HOST");
+  return {
+    options: readFirebaseOptions(env),
+    ...(firestoreHost ? { firestoreEmulator: parseHostPort(firestoreHost) } : {}),
+    ...(read("VITE_AUTH_EMULATOR_URL") ? { authEmulatorUrl: read("VITE_AUTH_EMULATOR_URL") } : {}),
+    ...(read("VITE_FIELDS_URL") ? { fieldsUrl: read("VITE_FIELDS_URL") } : {}),
+  };
+}
+
+/** Persistence that keeps the signed-in account across runs in a browser. */
+const browserPersistence: Persistence[] = [indexedDBLocalPersistence, browserLocalPersistence];
+
+/**
+ * Connects to the hosted backend or, when the settings say so, to the local one. No popup
+ * resolver is given to Auth here: it would fetch Google's script at start-up on phones.
+ */
+export async function createBackend(
+  settings: BackendSettings,
+  options: { name?: string; persistence?: Persistence | Persistence[] } = {},
+): Promise<Backend> {
+  const app = initializeApp(settings.options, options.name);
+  const firestore = getFirestore(app);
+  if (settings.firestoreEmulator) {
+    connectFirestoreEmulator(
+      firestore,
+      settings.firestoreEmulator.host,
+      settings.firestoreEmulator.port,
+    );
+  }
+  const auth = initializeAuth(app, { persistence: options.persistence ?? browserPersistence });
+  if (settings.authEmulatorUrl) {
+    connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
+  }
+  // The start-up check reads the signed-in account; it must be restored from storage first.
+  await auth.authStateReady();
+  return { app, firestore, auth, fieldsUrl: settings.fieldsUrl ?? "" };
+}
+
+let current: Backend | null = null;
+
+/** Initialises the backend once; start-up waits for it before anything renders. */
+export async function initializeBackend(env: Env = import.meta.env): Promise<Backend> {
+  current ??= await createBackend(readBackendSettings(env));
+  return current;
+}
+
+/** Points every repository at another backend, as tests do. */
+export function setBackend(backend: Backend | null): void {
+  current = backend;
+}
+
+/** The backend repositories talk to. */
+export function backend(): Backend {
+  if (!current) throw new Error("the backend has not been initialised");
+  return current;
 }

@@ -1,0 +1,191 @@
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { DocumentStore, FirestoreError, handleRpc, parseRpcPath } from "./firestore";
+
+export type { Fields, StoredDocument, Value } from "./firestore";
+export { DocumentStore };
+
+/** An extra handler tried before the Firestore routes; true means it answered the request. */
+export type ExtraRoute = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+) => boolean | Promise<boolean>;
+
+export interface DocumentServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Defaults to 127.0.0.1. */
+  host?: string;
+  /** SQLite file; in memory when undefined. */
+  dataFile?: string;
+  routes?: ExtraRoute[];
+  /** Receives a line for every failed request. */
+  log?: (line: string) => void;
+}
+
+export interface RunningDocumentServer {
+  port: number;
+  host: string;
+  /** http://host:port */
+  url: string;
+  store: DocumentStore;
+  close(): Promise<void>;
+}
+
+const maxBodyBytes = 10 * 1024 * 1024;
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+function tooLarge(): FirestoreError {
+  return new FirestoreError(
+    "INVALID_ARGUMENT",
+    `Request body is larger than ${maxBodyBytes} bytes`,
+    413,
+  );
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    if (Number(req.headers["content-length"] ?? 0) > maxBodyBytes) {
+      // Drain the upload so the client gets to read the answer.
+      req.resume();
+      reject(tooLarge());
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on("data", (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > maxBodyBytes) {
+        failed = true;
+        chunks.length = 0;
+        reject(tooLarge());
+      } else {
+        chunks.push(chunk);
+      }
+    });
+    req.on("end", () => {
+      if (!failed) resolve(Buffer.concat(chunks).toString("utf8"));
+    });
+    req.on("error", reject);
+  });
+}
+
+/** Starts the local document server; resolves once it listens. */
+export async function startDocumentServer(
+  options: DocumentServerOptions = {},
+): Promise<RunningDocumentServer> {
+  const host = options.host ?? "127.0.0.1";
+  const routes = options.routes ?? [];
+  const log = options.log ?? (() => {});
+  const store = new DocumentStore(options.dataFile);
+  let origin = "";
+
+  async function answer(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    if (req.method === "OPTIONS") {
+      res.setHeader("Access-Control-Allow-Methods", "POST, OPTIONS");
+      const requested = req.headers["access-control-request-headers"];
+      if (requested) res.setHeader("Access-Control-Allow-Headers", requested);
+      res.setHeader("Access-Control-Max-Age", "7200");
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    for (const route of routes) {
+      if (await route(req, res, url)) return;
+    }
+    const target = parseRpcPath(url.pathname);
+    if (!target) {
+      throw new FirestoreError(
+        "NOT_FOUND",
+        `No route for ${req.method} ${url.pathname}: the local document server serves POST /v1/projects/{p}/databases/{db}/documents:batchGet, .../documents{/parent}:runQuery and .../documents:commit`,
+      );
+    }
+    if (req.method !== "POST") {
+      throw new FirestoreError("INVALID_ARGUMENT", `${target.rpc} takes POST, not ${req.method}`);
+    }
+    const text = await readBody(req);
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch (e) {
+      throw new FirestoreError(
+        "INVALID_ARGUMENT",
+        `Request body is not valid JSON (${e instanceof Error ? e.message : String(e)})`,
+      );
+    }
+    sendJson(res, 200, handleRpc(store, target, body));
+  }
+
+  const server = createServer((req, res) => {
+    res.setHeader("Access-Control-Allow-Origin", "*");
+    const path = req.url ?? "/";
+    let url: URL;
+    try {
+      url = new URL(path.startsWith("/") ? `${origin || "http://localhost"}${path}` : path);
+    } catch {
+      sendJson(res, 400, new FirestoreError("INVALID_ARGUMENT", `Bad request target ${path}`));
+      return;
+    }
+    answer(req, res, url).catch((e: unknown) => {
+      const error =
+        e instanceof FirestoreError
+          ? e
+          : new FirestoreError(
+              "INTERNAL",
+              `Internal error in the local document server: ${e instanceof Error ? e.message : String(e)}`,
+            );
+      log(`${req.method} ${url.pathname} -> ${error.httpCode} ${error.message}`);
+      if (!(e instanceof FirestoreError) && e instanceof Error && e.stack) log(e.stack);
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error.httpCode === 413) res.setHeader("Connection", "close");
+      sendJson(res, error.httpCode, error);
+    });
+  });
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(options.port ?? 0, host, () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+  } catch (e) {
+    store.close();
+    throw e;
+  }
+  server.on("error", (e) => log(`document server error: ${e.message}`));
+
+  const address = server.address();
+  const port = typeof address === "object" && address ? address.port : (options.port ?? 0);
+  origin = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+
+  return {
+    port,
+    host,
+    url: origin,
+    store,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((e) => {
+          store.close();
+          if (e) reject(e);
+          else resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}

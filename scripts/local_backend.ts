@@ -1,0 +1,71 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { join } from "node:path";
+import {
+  type RunningAuthEmulator,
+  startAuthEmulator,
+  waitForHttp,
+} from "../devserver/auth_emulator";
+import { emulatorSettings, PROJECT_ROOT } from "../devserver/settings";
+
+export interface LocalBackend {
+  stop(): Promise<void>;
+}
+
+/** Starts the document server and the Authentication emulator and waits until both answer. */
+export async function startLocalBackend(extraArgs: string[] = []): Promise<LocalBackend> {
+  const settings = emulatorSettings();
+  const documents: ChildProcess = spawn(
+    process.execPath,
+    ["--import", "tsx", join(PROJECT_ROOT, "devserver", "main.ts"), ...extraArgs],
+    { cwd: PROJECT_ROOT, stdio: ["ignore", "inherit", "inherit"] },
+  );
+  const documentsExited = new Promise<void>((resolve) => documents.once("exit", () => resolve()));
+  let auth: RunningAuthEmulator | undefined;
+
+  const stop = async () => {
+    const waits: Promise<void>[] = [];
+    if (documents.exitCode === null && documents.signalCode === null) {
+      documents.kill("SIGINT");
+      waits.push(documentsExited);
+    }
+    if (auth) waits.push(auth.stop());
+    await Promise.all(waits);
+  };
+
+  try {
+    const [, started] = await Promise.all([
+      waitForHttp(`${settings.fieldsUrl.href}?userType=fields&startRange=A6`, 30_000, documents),
+      startAuthEmulator({
+        port: Number(settings.authUrl.port),
+        host: settings.authUrl.hostname,
+        projectId: settings.projectId,
+        dataDir: join(PROJECT_ROOT, ".data", "auth"),
+        log: (line) => {
+          if (/error/i.test(line)) console.log(`auth: ${line}`);
+        },
+      }),
+    ]);
+    auth = started;
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  console.log(`Authentication emulator on ${settings.authUrl.origin}`);
+  return { stop };
+}
+
+/** Stops `stop` on Ctrl-C or a termination signal, then ends the process. */
+export function stopOnSignal(stop: () => Promise<void>): void {
+  let stopping = false;
+  const handler = () => {
+    if (stopping) return;
+    stopping = true;
+    console.log("\nStopping…");
+    stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on("SIGINT", handler);
+  process.on("SIGTERM", handler);
+}
