@@ -11,5 +11,6 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "devserver/**/*.test.ts"],
     environment: "node",
     restoreMocks: true,
+    globalSetup: ["testing/global_setup.ts"],
   },
 });

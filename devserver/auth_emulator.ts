@@ -96,7 +96,9 @@ export async function startAuthEmulator(
   }
   const child = spawn(process.execPath, args, {
     cwd: configDir,
-    env: { ...process.env, NO_UPDATE_NOTIFIER: "1", FIREBASE_CLI_EXPERIMENTS: "" },
+    // The emulator hub records itself in the temp folder, per project; a folder of its own keeps
+    // one emulator's export from finding another's hub.
+    env: { ...process.env, NO_UPDATE_NOTIFIER: "1", TMPDIR: configDir },
     stdio: ["ignore", "pipe", "pipe"],
   });
   // Its shutdown handler, which exports the accounts, is in place only once it says it is ready.

@@ -23,7 +23,12 @@ export interface DocumentServerOptions {
   log?: (line: string) => void;
 }
 
+/** Sees every RPC before it is handled; a returned promise holds the answer back until it settles. */
+export type RpcObserver = (rpc: string, body: unknown) => void | Promise<void>;
+
 export interface RunningDocumentServer {
+  /** Tests watch requests and delay answers through this. */
+  beforeRpc: RpcObserver | null;
   port: number;
   host: string;
   /** http://host:port */
@@ -89,6 +94,7 @@ export async function startDocumentServer(
   const log = options.log ?? (() => {});
   const store = new DocumentStore(options.dataFile);
   let origin = "";
+  const running = { beforeRpc: null } as RunningDocumentServer;
 
   async function answer(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     if (req.method === "OPTIONS") {
@@ -123,6 +129,7 @@ export async function startDocumentServer(
         `Request body is not valid JSON (${e instanceof Error ? e.message : String(e)})`,
       );
     }
+    await running.beforeRpc?.(target.rpc, body);
     sendJson(res, 200, handleRpc(store, target, body));
   }
 
@@ -173,7 +180,7 @@ export async function startDocumentServer(
   const port = typeof address === "object" && address ? address.port : (options.port ?? 0);
   origin = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
 
-  return {
+  Object.assign(running, {
     port,
     host,
     url: origin,
@@ -187,5 +194,6 @@ export async function startDocumentServer(
         });
         server.closeAllConnections();
       }),
-  };
+  });
+  return running;
 }

@@ -1,4 +1,5 @@
 import { createRoot } from "react-dom/client";
+import { installRepositories } from "./infrastructure/repositories";
 import { MyApp } from "./my_app";
 import { initializeBackend } from "./platform/backend";
 import { Navigator } from "./platform/navigator";
@@ -25,6 +26,7 @@ export async function main(): Promise<void> {
     showStartupError(root);
     return;
   }
+  installRepositories();
   const scope = new Scope();
   const navigator = new Navigator({
     initialRoute: INITIAL_ROUTE,

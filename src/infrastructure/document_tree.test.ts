@@ -2,6 +2,7 @@ import { addDoc, doc, getDoc, setDoc, setLogLevel } from "firebase/firestore/lit
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { Area } from "../domain/area/area";
+import { provideRepositories } from "../domain/core/repositories";
 import { Field } from "../domain/report/field";
 import { Report } from "../domain/report/report";
 import { UnitReport } from "../domain/report/unit_report";
@@ -18,6 +19,7 @@ const root = "projects/demo-tovrelin/databases/(default)/documents";
 
 beforeAll(async () => {
   setLogLevel("silent");
+  provideRepositories({ user: () => new UserRepository() });
   test = await startTestBackend();
 });
 afterAll(() => test.close());

@@ -1,3 +1,5 @@
+import { logError } from "./log";
+
 export type Listener<S> = (state: S) => void;
 
 /**
@@ -26,8 +28,7 @@ export abstract class Bloc<E, S> {
 
   /** Called when a handler throws; the machine then goes on with the next event. */
   protected onError(error: unknown): void {
-    console.log(`error ${error instanceof Error ? error.message : String(error)}`);
-    if (error instanceof Error && error.stack) console.log(`stack ${error.stack}`);
+    logError(error);
   }
 
   add(event: E): void {

@@ -3,15 +3,24 @@ import {
   collection,
   type DocumentReference,
   doc,
+  getDoc,
+  getDocs,
+  setDoc,
+  updateDoc,
 } from "firebase/firestore/lite";
+import { AreaFactory } from "../../domain/area/area_factory";
+import { MEMBER_NOT_FOUND, Result } from "../../domain/core/result";
+import { UnitFactory } from "../../domain/unit/unit_factory";
 import { User } from "../../domain/user/user";
+import { UserRepositoryBase } from "../../domain/user/user_repository_base";
+import { errorText, logError } from "../../platform/log";
 import { GeneralRepository } from "../core/general_repository";
-import { converterFor } from "../core/stored_conversion";
+import { converterFor, toFirestoreData } from "../core/stored_conversion";
 
 const userConverter = converterFor(User.fromMap);
 
 /** Reads and writes member documents "users"/{uid}. */
-export class UserRepository {
+export class UserRepository extends UserRepositoryBase {
   _getUserCollection(): CollectionReference<User> {
     return collection(GeneralRepository.getOrgDoc(), "users").withConverter(userConverter);
   }
@@ -19,4 +28,83 @@ export class UserRepository {
   _getUserDoc(uid: string): DocumentReference<User> {
     return doc(this._getUserCollection(), uid);
   }
+
+  async getUser(uid: string): Promise<Result<User>> {
+    let user: User;
+    try {
+      const snapshot = await getDoc(this._getUserDoc(uid));
+      const read = snapshot.data();
+      if (!read) {
+        return new Result({
+          success: false,
+          userMessage: "This user does not exist!",
+          code: MEMBER_NOT_FOUND,
+        });
+      }
+      user = read;
+    } catch (error) {
+      logError(error);
+      return new Result({
+        success: false,
+        message: errorText(error),
+        userMessage: "An error occurred while getting user",
+      });
+    }
+    const { areaId, unitId } = user;
+    if (!areaId || !unitId) return new Result({ success: true, data: user });
+    // Both reads run at once; a failed one leaves its field empty.
+    await Promise.all([
+      UnitFactory.instance.getUnit(unitId, areaId).then((result) => {
+        if (result.success && result.data) user.unit = result.data;
+      }),
+      AreaFactory.instance.getArea(areaId).then((result) => {
+        if (result.success && result.data) user.area = result.data;
+      }),
+    ]);
+    return new Result({ success: true, data: user });
+  }
+
+  async getAllUsers(): Promise<Result<User[]>> {
+    try {
+      const snapshot = await getDocs(this._getUserCollection());
+      return new Result({ success: true, data: snapshot.docs.map((item) => item.data()) });
+    } catch (error) {
+      return new Result({
+        success: false,
+        message: errorText(error),
+        userMessage: "An error occurred while getting users",
+      });
+    }
+  }
+
+  async createNewUser(user: User): Promise<Result<User>> {
+    try {
+      await setDoc(this._getUserDoc(requireUid(user)), user);
+      return new Result({ success: true, data: user });
+    } catch (error) {
+      return new Result({
+        success: false,
+        message: errorText(error),
+        userMessage: "Failed to create or update user",
+      });
+    }
+  }
+
+  async saveUser(user: User): Promise<Result<User>> {
+    try {
+      await updateDoc(this._getUserDoc(requireUid(user)), toFirestoreData(user.toMap()));
+      return new Result({ success: true, data: user });
+    } catch (error) {
+      return new Result({
+        success: false,
+        message: errorText(error),
+        userMessage: "An error occurred while updating user",
+      });
+    }
+  }
+}
+
+function requireUid(user: User): string {
+  if (!user.uid) throw new Error("The member has no uid");
+  return user.uid;
 }

@@ -1,0 +1,172 @@
+import { deleteDoc, doc, setLogLevel } from "firebase/firestore/lite";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { AreaRepository } from "../../infrastructure/area/area_repository";
+import { Unit } from "../unit/unit";
+import { UnitFactory } from "../unit/unit_factory";
+import { User } from "../user/user";
+import { UserFactory } from "../user/user_factory";
+import { Area } from "./area";
+import { AreaFactory } from "./area_factory";
+
+let test: TestBackend;
+
+beforeAll(async () => {
+  setLogLevel("silent");
+  test = await startTestBackend();
+});
+afterAll(() => test.close());
+beforeEach(() => test.server.store.clear());
+
+const signIn = (designation: string, field: string) => {
+  UserFactory.instance.loggedInUser = new User({ uid: "me", designation, field });
+};
+const bearer = (name: string, field: string) =>
+  new User({ uid: name.toLowerCase(), name, designation: "x", field });
+
+describe("who may add areas and units", () => {
+  it.each([
+    ["admin", "unit", true, true],
+    ["area_president", "area", true, true],
+    ["area_joint_secretary", "area", true, true],
+    ["area_member", "area", false, true],
+    ["unit_president", "unit", false, true],
+    ["unit_secretary", "unit", false, true],
+    ["unit_member", "unit", false, false],
+  ])("%s (level %s): area %s, unit %s", async (designation, field, area, unit) => {
+    signIn(designation, field);
+    const addedArea = await AreaFactory.instance.addNewArea(new Area({ name: "North" }));
+    expect(addedArea.success).toBe(area);
+    if (!area) expect(addedArea.userMessage).toBe("You do not have permission to add new Area");
+    const addedUnit = await UnitFactory.instance.addNewUnit(
+      new Unit({ name: "Mill", areaId: "a1" }),
+    );
+    expect(addedUnit.success).toBe(unit);
+    if (!unit) expect(addedUnit.userMessage).toBe("You do not have permission to add a Unit");
+  });
+
+  it("refuses edits with their own messages and writes nothing", async () => {
+    signIn("unit_member", "unit");
+    expect(
+      (await AreaFactory.instance.updateArea(new Area({ id: "a1", name: "N" }))).userMessage,
+    ).toBe("You do not have permission to edit an Area");
+    expect(
+      (await UnitFactory.instance.updateUnit(new Unit({ id: "x1", name: "M", areaId: "a1" })))
+        .userMessage,
+    ).toBe("You do not have permission to edit a Unit");
+  });
+});
+
+describe("office bearers must fit the level", () => {
+  it.each([
+    [
+      "a president of the unit level for an area",
+      () =>
+        AreaFactory.instance.addNewArea(
+          new Area({
+            name: "N",
+            secretaryId: "sam",
+            secretary: bearer("Sam", "area"),
+            presidentId: "pat",
+            president: bearer("Pat", "unit"),
+          }),
+        ),
+      { userMessage: "Pat does not  belong to any Area" },
+    ],
+    [
+      "a secretary of the area level for a unit",
+      () =>
+        UnitFactory.instance.addNewUnit(
+          new Unit({
+            name: "M",
+            areaId: "a1",
+            secretaryId: "sam",
+            secretary: bearer("Sam", "area"),
+          }),
+        ),
+      { userMessage: "Sam does not  belong to any Unit" },
+    ],
+    [
+      "a secretary id without its member record",
+      () => AreaFactory.instance.updateArea(new Area({ id: "a1", name: "N", secretaryId: "sam" })),
+      {
+        userMessage: "Internal error occurred",
+        message: "secretary value cannot be null when secretaryId is non-null",
+      },
+    ],
+    [
+      "a joint secretary id without its member record",
+      () =>
+        UnitFactory.instance.updateUnit(
+          new Unit({ id: "x1", name: "M", areaId: "a1", jointSecretaryId: "jo" }),
+        ),
+      {
+        userMessage: "Internal error occurred",
+        message: "jointSecretary value cannot be null when jointSecretaryId is non-null",
+      },
+    ],
+  ])("refuses %s", async (_, change, expected) => {
+    signIn("admin", "unit");
+    const result = await change();
+    expect(result).toMatchObject({ success: false, ...expected });
+    expect(
+      test.server.store.getDocument(
+        "projects/demo-tovrelin/databases/(default)/documents/org/tovrelin/areas/a1",
+      ),
+    ).toBeNull();
+  });
+});
+
+describe("the cached lists and the selection", () => {
+  it("appends added areas, prepends added units and replaces updated ones", async () => {
+    signIn("admin", "unit");
+    const areas = AreaFactory.instance;
+    const units = UnitFactory.instance;
+    const first = new Area({ name: "First" });
+    await areas.addNewArea(first);
+    await areas.getAreas();
+    const second = new Area({ name: "Second" });
+    await areas.addNewArea(second);
+    expect(areas.areas.map((area) => area.name)).toEqual(["First", "Second"]);
+
+    const renamed = new Area({ id: first.id, name: "Renamed" });
+    await areas.updateArea(renamed);
+    expect(areas.areas[0]).toBe(renamed);
+    expect(areas.selectedArea).toBe(renamed);
+
+    const areaId = first.id ?? "";
+    await units.addNewUnit(new Unit({ name: "One", areaId }));
+    await units.getUnits(areaId);
+    await units.addNewUnit(new Unit({ name: "Two", areaId }));
+    expect(units.units.map((unit) => unit.name)).toEqual(["Two", "One"]);
+  });
+
+  it("keeps the list when a call fails and selects an updated area that was never listed", async () => {
+    signIn("admin", "unit");
+    const areas = AreaFactory.instance;
+    const kept = new Area({ name: "Kept" });
+    await areas.addNewArea(kept);
+    await areas.getAreas();
+    const listed = [...areas.areas];
+
+    await deleteDoc(doc(test.backend.firestore, `org/tovrelin/areas/${kept.id}`));
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    expect((await areas.updateArea(new Area({ id: kept.id, name: "Gone" }))).success).toBe(false);
+    expect(areas.areas).toEqual(listed);
+
+    const stray = new Area({ name: "Stray" });
+    await new AreaRepository().addNewArea(stray);
+    expect((await areas.updateArea(stray)).success).toBe(true);
+    expect(areas.areas).toEqual(listed);
+    expect(areas.selectedArea).toBe(stray);
+
+    await UnitFactory.instance.addNewUnit(new Unit({ name: "Mill", areaId: "a1" }));
+    await UnitFactory.instance.getUnits("a1");
+    const units = [...UnitFactory.instance.units];
+    await test.close(); // the backend is gone: every request fails
+    expect((await UnitFactory.instance.getUnits("a1")).success).toBe(false);
+    expect(UnitFactory.instance.units).toEqual(units);
+    expect(units).toHaveLength(1);
+    test = await startTestBackend();
+  });
+});

@@ -1,0 +1,230 @@
+import { signOut } from "firebase/auth";
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  setDoc,
+  setLogLevel,
+} from "firebase/firestore/lite";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { FirestoreError } from "../../../devserver/firestore";
+import { FakeGoogleSignIn } from "../../../testing/fake_google_sign_in";
+import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { AreaRepository } from "../../infrastructure/area/area_repository";
+import { AuthRepository } from "../../infrastructure/auth/auth_repository";
+import { GeneralRepository } from "../../infrastructure/core/general_repository";
+import { UnitRepository } from "../../infrastructure/unit/unit_repository";
+import { UserLocalRepository } from "../../infrastructure/user/user_local_repository";
+import { UserRepository } from "../../infrastructure/user/user_repository";
+import { setGoogleSignIn } from "../../platform/google_sign_in";
+import { provideRepositories } from "../core/repositories";
+import { UserFactory } from "../user/user_factory";
+import { AuthFactory } from "./auth_factory";
+
+let test: TestBackend;
+// The emulator is shared by the whole run: one Google account per test file.
+const google = new FakeGoogleSignIn({
+  sub: `auth-factory-${process.pid}`,
+  email: "kofi@example.com",
+  name: "Kofi Mensah",
+});
+const users = () => UserFactory.instance;
+const orgDoc = () => doc(test.backend.firestore, "org/tovrelin");
+const put = (path: string, data: object) => setDoc(doc(orgDoc(), path), data);
+const memberDoc = (uid: string | undefined) => doc(orgDoc(), "users", uid ?? "");
+const stored = async (uid: string | undefined) => (await getDoc(memberDoc(uid))).data();
+const failReads = (of: string) => {
+  test.server.beforeRpc = (rpc, body) => {
+    const names = (body as { documents?: string[] }).documents ?? [];
+    if (rpc === "batchGet" && names.some((name) => name.includes(of))) {
+      throw new FirestoreError("INTERNAL", "the database cannot be reached");
+    }
+  };
+};
+const quietLog = () => vi.spyOn(console, "log").mockImplementation(() => {});
+
+beforeAll(async () => {
+  setLogLevel("silent");
+  setGoogleSignIn(google);
+  provideRepositories({
+    auth: () => new AuthRepository(),
+    general: () => new GeneralRepository(),
+    user: () => new UserRepository(),
+    userLocal: () => new UserLocalRepository(),
+    area: () => new AreaRepository(),
+    unit: () => new UnitRepository(),
+  });
+  test = await startTestBackend({ auth: true });
+});
+afterAll(async () => {
+  setGoogleSignIn(null);
+  await test.close();
+});
+beforeEach(async () => {
+  test.server.store.clear();
+  test.server.beforeRpc = null;
+  await setDoc(orgDoc(), { membershipCodes: { "Tov-7": "area_president", ADM1: "admin" } });
+  await signOut(test.backend.auth);
+  google.reset();
+  users().loggedInUser = undefined;
+});
+
+describe("AuthFactory.signInUser", () => {
+  it.each([
+    ["an unknown code", async () => {}, "nope", "This Membership Code is invalid"],
+    ["a code in other letter case", async () => {}, "tov-7", "This Membership Code is invalid"],
+    ["a code with spaces", async () => {}, " Tov-7 ", "This Membership Code is invalid"],
+    [
+      "no organisation document",
+      () => deleteDoc(orgDoc()),
+      "Tov-7",
+      "This organisation does not exist!",
+    ],
+    [
+      "no code map",
+      () => setDoc(orgDoc(), { name: "Tovrelin" }),
+      "Tov-7",
+      "Failed to validate your Membership code",
+    ],
+  ])("never opens the chooser for %s", async (_, arrange, code, userMessage) => {
+    await arrange();
+    // The code check's technical message is not passed on.
+    expect(await AuthFactory.instance.signInUser(code)).toEqual({ success: false, userMessage });
+    expect(google.signInCalls).toBe(0);
+  });
+
+  it.each([
+    ["Tov-7", "area_president", "area"],
+    ["ADM1", "admin", "unit"],
+  ])("creates the member record at the first sign-in with %s", async (code, designation, field) => {
+    const result = await AuthFactory.instance.signInUser(code);
+    const uid = test.backend.auth.currentUser?.uid;
+    expect(result.success).toBe(true);
+    expect(users().loggedInUser).toBe(result.data);
+    expect(await stored(uid)).toEqual({
+      uid,
+      name: "Kofi Mensah",
+      designation,
+      field,
+      phone: null,
+      areaId: null,
+      unitId: null,
+    });
+  });
+
+  it("keeps an existing member's designation, area and unit", async () => {
+    const { data: first } = await AuthFactory.instance.signInUser("ADM1");
+    await put("areas/a1", {
+      name: "North",
+      presidentId: null,
+      secretaryId: null,
+      jointSecretaryId: null,
+    });
+    await put("areas/a1/units/x1", { name: "Mill", areaId: "a1" });
+    await put(`users/${first?.uid}`, {
+      ...first?.toMap(),
+      designation: "unit_secretary",
+      areaId: "a1",
+      unitId: "x1",
+    });
+    await signOut(test.backend.auth);
+
+    const result = await AuthFactory.instance.signInUser("Tov-7");
+    expect(result.data).toMatchObject({
+      uid: first?.uid,
+      designation: "unit_secretary",
+      field: "unit",
+      area: { name: "North" },
+      unit: { name: "Mill" },
+    });
+    expect(users().loggedInUser).toBe(result.data);
+    expect((await stored(first?.uid))?.designation).toBe("unit_secretary");
+  });
+
+  it("fails when the chooser is closed, creating nothing", async () => {
+    quietLog();
+    google.closeChooser = "none";
+    expect(await AuthFactory.instance.signInUser("Tov-7")).toMatchObject({
+      success: false,
+      userMessage: "An error occurred while trying to sign in",
+    });
+    expect(google.signInCalls).toBe(1);
+    expect(users().loggedInUser).toBeUndefined();
+    expect((await getDocs(collection(orgDoc(), "users"))).empty).toBe(true);
+  });
+
+  it("leaves the account signed in when the member record cannot be read", async () => {
+    quietLog();
+    failReads("/users/");
+    expect(await AuthFactory.instance.signInUser("Tov-7")).toMatchObject({
+      success: false,
+      userMessage: "An error occurred while getting user",
+    });
+    expect(test.backend.auth.currentUser).not.toBeNull();
+    expect(users().loggedInUser).toBeUndefined();
+  });
+});
+
+describe("AuthFactory.getLoggedInUser", () => {
+  it("succeeds without data when nobody is signed in", async () => {
+    const lines = quietLog();
+    expect(await AuthFactory.instance.getLoggedInUser()).toEqual({ success: true });
+    expect(lines).not.toHaveBeenCalled();
+  });
+
+  it("makes the signed-in account's member record the logged-in member", async () => {
+    const { data: signedIn } = await AuthFactory.instance.signInUser("Tov-7");
+    const lines = quietLog();
+    const result = await AuthFactory.instance.getLoggedInUser();
+    expect(result).toEqual({ success: true, data: signedIn });
+    expect(users().loggedInUser).toBe(result.data);
+    expect(result.data).not.toBe(signedIn);
+    expect(lines.mock.calls).toEqual([["user already logged in"]]);
+  });
+
+  it("signs out an account whose member document was deleted", async () => {
+    const { data } = await AuthFactory.instance.signInUser("Tov-7");
+    await deleteDoc(memberDoc(data?.uid));
+    quietLog();
+    expect(await AuthFactory.instance.getLoggedInUser()).toEqual({
+      success: false,
+      userMessage: "This user does not exist!",
+    });
+    expect(google.signOutCalls).toBe(1);
+    expect(test.backend.auth.currentUser).toBeNull();
+  });
+
+  it("reports a failed sign-out of an account without member document", async () => {
+    const { data } = await AuthFactory.instance.signInUser("Tov-7");
+    await deleteDoc(memberDoc(data?.uid));
+    quietLog();
+    google.signOutError = new Error("offline");
+    expect(await AuthFactory.instance.getLoggedInUser()).toEqual({
+      success: false,
+      userMessage: "An error occurred while trying to sign out",
+    });
+  });
+
+  it("leaves the account signed in while the database cannot be reached", async () => {
+    const { data } = await AuthFactory.instance.signInUser("Tov-7");
+    quietLog();
+    failReads("/users/");
+    expect(await AuthFactory.instance.getLoggedInUser()).toMatchObject({
+      success: false,
+      userMessage: "An error occurred while getting user",
+    });
+    expect(test.backend.auth.currentUser?.uid).toBe(data?.uid);
+    expect(users().loggedInUser).toBe(data);
+  });
+});
+
+describe("AuthFactory.logOutUser", () => {
+  it("signs out and keeps the logged-in member", async () => {
+    const { data } = await AuthFactory.instance.signInUser("Tov-7");
+    expect(await AuthFactory.instance.logOutUser()).toEqual({ success: true, data: true });
+    expect(test.backend.auth.currentUser).toBeNull();
+    expect(users().loggedInUser).toBe(data);
+  });
+});

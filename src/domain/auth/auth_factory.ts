@@ -1,0 +1,67 @@
+import { log } from "../../platform/log";
+import { GeneralFactory } from "../core/general_factory";
+import { createRepository } from "../core/repositories";
+import { MEMBER_NOT_FOUND, Result } from "../core/result";
+import type { User } from "../user/user";
+import { UserFactory } from "../user/user_factory";
+import type { AuthRepositoryBase } from "./auth_repository_base";
+
+/** Sign-in: membership code, Google account, member record; and the start-up check. */
+export class AuthFactory {
+  private static _instance: AuthFactory | undefined;
+
+  static get instance(): AuthFactory {
+    AuthFactory._instance ??= new AuthFactory();
+    return AuthFactory._instance;
+  }
+
+  private readonly _repository: AuthRepositoryBase;
+  private readonly _userFactory: UserFactory;
+  private readonly _generalFactory: GeneralFactory;
+
+  private constructor() {
+    this._repository = createRepository("auth");
+    this._userFactory = UserFactory.instance;
+    this._generalFactory = GeneralFactory.instance;
+  }
+
+  async signInUser(membershipCode: string): Promise<Result<User>> {
+    const code = await this._generalFactory.getMembershipCode(membershipCode);
+    // The chooser only opens for a valid code; the technical message stays here.
+    if (!code.success || code.data === undefined) {
+      return new Result({ success: false, userMessage: code.userMessage });
+    }
+    const signedIn = await this._repository.signInUser(code.data);
+    if (!signedIn.success || !signedIn.data) return signedIn;
+    const stored = await this._userFactory.getUser(signedIn.data.uid ?? "");
+    if (stored.success) {
+      // An existing member keeps the stored designation, not the code's.
+      this._userFactory.loggedInUser = stored.data;
+      return stored;
+    }
+    if (stored.code !== MEMBER_NOT_FOUND) return stored;
+    return this._userFactory.createNewUser(signedIn.data);
+  }
+
+  async getLoggedInUser(): Promise<Result<User>> {
+    const account = await this._repository.getLoggedInUser();
+    if (!account.data) return account;
+    log("user already logged in");
+    const stored = await this._userFactory.getUser(account.data.uid ?? "");
+    if (stored.success) {
+      this._userFactory.loggedInUser = stored.data;
+      return stored;
+    }
+    if (stored.code !== MEMBER_NOT_FOUND) return stored;
+    // An account without a member record must not stay signed in.
+    const signedOut = await this._repository.logOutUser();
+    if (!signedOut.success)
+      return new Result({ success: false, userMessage: signedOut.userMessage });
+    return new Result({ success: false, userMessage: "This user does not exist!" });
+  }
+
+  /** The logged-in and selected members stay until the next sign-in replaces them. */
+  logOutUser(): Promise<Result<boolean>> {
+    return this._repository.logOutUser();
+  }
+}

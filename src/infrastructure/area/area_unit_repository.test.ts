@@ -1,0 +1,173 @@
+import { deleteDoc, doc, setDoc, setLogLevel } from "firebase/firestore/lite";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { Area } from "../../domain/area/area";
+import { Unit } from "../../domain/unit/unit";
+import { User } from "../../domain/user/user";
+import { UnitRepository } from "../unit/unit_repository";
+import { AreaRepository } from "./area_repository";
+
+let test: TestBackend;
+const areas = () => new AreaRepository();
+const units = () => new UnitRepository();
+
+beforeAll(async () => {
+  setLogLevel("silent");
+  test = await startTestBackend();
+});
+afterAll(() => test.close());
+beforeEach(() => {
+  test.server.store.clear();
+  test.server.beforeRpc = null;
+});
+
+const member = (uid: string, field: string, name = uid) =>
+  setDoc(doc(test.backend.firestore, "org/tovrelin/users", uid), {
+    ...new User({ uid, name, field, designation: `${field}_member` }).toMap(),
+  });
+
+/** The ids of the member documents each batchGet asked for. */
+function watchMemberReads(): string[] {
+  const reads: string[] = [];
+  test.server.beforeRpc = (rpc, body) => {
+    if (rpc !== "batchGet") return;
+    for (const name of (body as { documents: string[] }).documents) {
+      const match = /\/users\/([^/]+)$/.exec(name);
+      if (match?.[1]) reads.push(match[1]);
+    }
+  };
+  return reads;
+}
+
+describe("AreaRepository and UnitRepository", () => {
+  it("lists areas and the units of one area, empty lists included", async () => {
+    expect((await areas().getAreas()).data).toEqual([]);
+    const north = new Area({ name: "North" });
+    expect((await areas().addNewArea(north)).data).toBe(north);
+    expect(north.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    const mill = new Unit({ name: "Mill", areaId: north.id ?? "" });
+    await units().addNewUnit(mill);
+    // A unit stored under the area but naming another area is not one of its units.
+    await setDoc(doc(test.backend.firestore, `org/tovrelin/areas/${north.id}/units/stray`), {
+      name: "Stray",
+      areaId: "other",
+    });
+
+    expect((await areas().getAreas()).data?.map((area) => area.name)).toEqual(["North"]);
+    expect((await units().getUnits(north.id ?? "")).data).toEqual([mill]);
+    expect((await units().getUnits("no-such-area")).data).toEqual([]);
+  });
+
+  it.each([
+    ["area", () => areas().getArea("gone"), "This Area does not exist!"],
+    ["unit", () => units().getUnit("gone", "a1"), "This Unit does not exist!"],
+  ])("reports a missing %s without a technical message", async (_, read, userMessage) => {
+    const result = await read();
+    expect(result).toEqual(expect.objectContaining({ success: false, userMessage }));
+    expect(result.message).toBeUndefined();
+  });
+
+  it("fails an update of a deleted area or unit, and logs the area's error", async () => {
+    const area = new Area({ name: "Old" });
+    await areas().addNewArea(area);
+    await deleteDoc(doc(test.backend.firestore, `org/tovrelin/areas/${area.id}`));
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const result = await areas().updateArea(area);
+    expect(result).toMatchObject({
+      success: false,
+      userMessage: "An error occurred while updating Area",
+    });
+    expect(result.message).toMatch(/No document to update/);
+    expect(log.mock.calls.map(([line]) => String(line).split(" ")[0])).toEqual(["error", "stack"]);
+
+    const unit = new Unit({ id: "gone", name: "Gone", areaId: "a1" });
+    expect(await units().updateUnit(unit)).toMatchObject({
+      success: false,
+      userMessage: "An error occurred while updating Unit",
+    });
+  });
+
+  it("clears a removed office in the store on update", async () => {
+    const unit = new Unit({ name: "Mill", areaId: "a1", secretaryId: "s1", presidentId: "p1" });
+    await units().addNewUnit(unit);
+    unit.secretaryId = undefined;
+    expect((await units().updateUnit(unit)).success).toBe(true);
+    const stored = test.server.store.getDocument(
+      `projects/demo-tovrelin/databases/(default)/documents/org/tovrelin/areas/a1/units/${unit.id}`,
+    );
+    expect(stored?.fields).toMatchObject({
+      secretaryId: { nullValue: "NULL_VALUE" },
+      presidentId: { stringValue: "p1" },
+    });
+  });
+
+  it("fails a read whose document does not convert", async () => {
+    await setDoc(doc(test.backend.firestore, "org/tovrelin/areas/bad"), { name: 7 });
+    expect(await areas().getArea("bad")).toMatchObject({
+      success: false,
+      userMessage: "An error occurred while getting Area details",
+      message: expect.stringContaining('"name" must be text'),
+    });
+    expect(await areas().getAreas()).toMatchObject({
+      success: false,
+      userMessage: "An error occurred while getting Area information",
+    });
+  });
+});
+
+describe("office bearers", () => {
+  it("looks each distinct id up once, concurrently, whatever order the answers come in", async () => {
+    await Promise.all([member("p1", "area", "Pat"), member("s1", "area", "Sam")]);
+    const reads = watchMemberReads();
+    // Hold the president's answer until the secretary's request has arrived: only concurrent
+    // lookups get past this, and the secretary's answer then arrives first.
+    let secretaryAsked: () => void = () => {};
+    const asked = new Promise<void>((resolve) => {
+      secretaryAsked = resolve;
+    });
+    const watch = test.server.beforeRpc;
+    test.server.beforeRpc = async (rpc, body) => {
+      await watch?.(rpc, body);
+      const name = (body as { documents?: string[] }).documents?.[0] ?? "";
+      if (name.endsWith("/users/s1")) secretaryAsked();
+      if (name.endsWith("/users/p1")) {
+        overlapped = await Promise.race([
+          asked.then(() => true),
+          new Promise<boolean>((r) => setTimeout(() => r(false), 2000)),
+        ]);
+      }
+    };
+    let overlapped = false;
+    const area = new Area({ id: "a1", name: "North", presidentId: "p1", secretaryId: "s1" });
+    const result = await areas().getAreaDetails(area);
+
+    expect(result.data).toBe(area);
+    expect(area.president?.name).toBe("Pat");
+    expect(area.secretary?.name).toBe("Sam");
+    expect(area.jointSecretary).toBeUndefined();
+    expect(overlapped).toBe(true);
+    expect(reads.sort()).toEqual(["p1", "s1"]);
+  });
+
+  it("reads nothing for a record without office bearers, and leaves a deleted member's office empty", async () => {
+    const reads = watchMemberReads();
+    const bare = new Unit({ id: "x1", name: "Bare", areaId: "a1" });
+    expect((await units().getUnitDetails(bare)).success).toBe(true);
+    expect(reads).toEqual([]);
+
+    await member("s1", "unit");
+    const unit = new Unit({
+      id: "x2",
+      name: "Mill",
+      areaId: "a1",
+      presidentId: "deleted",
+      secretaryId: "s1",
+      jointSecretaryId: "s1",
+    });
+    expect((await units().getUnitDetails(unit)).success).toBe(true);
+    expect(unit.president).toBeUndefined();
+    expect(unit.presidentId).toBe("deleted");
+    expect(unit.secretary?.uid).toBe("s1");
+    expect(reads.sort()).toEqual(["deleted", "s1"]);
+  });
+});

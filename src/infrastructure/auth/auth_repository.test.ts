@@ -1,0 +1,105 @@
+import { signOut } from "firebase/auth";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeGoogleSignIn } from "../../../testing/fake_google_sign_in";
+import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { AuthRepository } from "./auth_repository";
+
+let test: TestBackend;
+let google: FakeGoogleSignIn;
+let auth: AuthRepository;
+// The emulator is shared by the whole run: one Google account per test file.
+const sub = `auth-repository-${process.pid}`;
+
+beforeAll(async () => {
+  test = await startTestBackend({ auth: true });
+});
+afterAll(() => test.close());
+beforeEach(async () => {
+  await signOut(test.backend.auth);
+  google = new FakeGoogleSignIn({ sub, email: "ama@example.com", name: "Ama Owusu" });
+  auth = new AuthRepository(google);
+});
+
+describe("AuthRepository.signInUser", () => {
+  it.each([
+    ["area_member", "area"],
+    ["area_joint_secretary", "area"],
+    ["area_secretary", "area"],
+    ["area_president", "area"],
+    ["unit_member", "unit"],
+    ["unit_president", "unit"],
+    ["admin", "unit"],
+  ])("signs the account in and builds a %s record at the %s level", async (designation, field) => {
+    const result = await auth.signInUser(designation);
+    const account = test.backend.auth.currentUser;
+    expect(account).not.toBeNull();
+    expect(result).toEqual({
+      success: true,
+      data: { uid: account?.uid, name: "Ama Owusu", field, designation },
+    });
+  });
+
+  it("gives the same uid to the same Google account every time", async () => {
+    const first = await auth.signInUser("unit_member");
+    await signOut(test.backend.auth);
+    const second = await auth.signInUser("admin");
+    expect(second.data?.uid).toBe(first.data?.uid);
+  });
+
+  it.each(["none", "reject"] as const)(
+    "fails when the chooser is closed (%s), logging the error",
+    async (closing) => {
+      const lines = vi.spyOn(console, "log").mockImplementation(() => {});
+      google.closeChooser = closing;
+      const result = await auth.signInUser("unit_member");
+      expect(result).toMatchObject({
+        success: false,
+        message: expect.any(String),
+        userMessage: "An error occurred while trying to sign in",
+      });
+      expect(result.data).toBeUndefined();
+      expect(lines.mock.calls.map(([line]) => String(line).split(" ")[0])).toEqual([
+        "error",
+        "stack",
+      ]);
+      expect(lines.mock.calls[0]?.[0]).toBe(`error ${result.message}`);
+      expect(test.backend.auth.currentUser).toBeNull();
+    },
+  );
+});
+
+describe("AuthRepository.getLoggedInUser", () => {
+  it("succeeds without data when nobody is signed in", async () => {
+    expect(await auth.getLoggedInUser()).toEqual({ success: true });
+  });
+
+  it("gives a placeholder record for the signed-in account", async () => {
+    const { data } = await auth.signInUser("admin");
+    expect(await auth.getLoggedInUser()).toEqual({
+      success: true,
+      data: { uid: data?.uid, field: "", designation: "" },
+    });
+  });
+});
+
+describe("AuthRepository.logOutUser", () => {
+  it("signs out of Google and of the authentication service", async () => {
+    await auth.signInUser("unit_member");
+    expect(await auth.logOutUser()).toEqual({ success: true, data: true });
+    expect(google.signOutCalls).toBe(1);
+    expect(test.backend.auth.currentUser).toBeNull();
+  });
+
+  it("fails without logging when Google's sign-out fails, leaving the account signed in", async () => {
+    await auth.signInUser("unit_member");
+    const lines = vi.spyOn(console, "log");
+    google.signOutError = new Error("offline");
+    expect(await auth.logOutUser()).toEqual({
+      success: false,
+      message: "offline",
+      userMessage: "An error occurred while trying to sign out",
+    });
+    expect(lines).not.toHaveBeenCalled();
+    expect(test.backend.auth.currentUser).not.toBeNull();
+  });
+});

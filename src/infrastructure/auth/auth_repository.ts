@@ -1,0 +1,78 @@
+import { GoogleAuthProvider, signInWithCredential, signOut } from "firebase/auth";
+import { AuthRepositoryBase } from "../../domain/auth/auth_repository_base";
+import { getUserFieldFromDesignation } from "../../domain/core/designation";
+import { Result } from "../../domain/core/result";
+import { User } from "../../domain/user/user";
+import { backend } from "../../platform/backend";
+import { type GoogleSignIn, googleSignIn } from "../../platform/google_sign_in";
+import { errorText, logError } from "../../platform/log";
+
+/** Google Sign-In and Firebase Authentication. */
+export class AuthRepository extends AuthRepositoryBase {
+  private readonly _googleSignIn: GoogleSignIn;
+
+  constructor(client: GoogleSignIn = googleSignIn()) {
+    super();
+    this._googleSignIn = client;
+  }
+
+  async signInUser(designation: string): Promise<Result<User>> {
+    try {
+      const account = await this._googleSignIn.signIn();
+      const tokens = account ? await account.authentication() : {};
+      // Without an account there are no tokens, and making the credential fails.
+      const credential = GoogleAuthProvider.credential(
+        tokens.idToken ?? null,
+        tokens.accessToken ?? null,
+      );
+      const { user } = await signInWithCredential(backend().auth, credential);
+      return new Result({
+        success: true,
+        data: new User({
+          field: getUserFieldFromDesignation(designation),
+          designation,
+          name: user.displayName ?? undefined,
+          phone: user.phoneNumber ?? undefined,
+          uid: user.uid,
+        }),
+      });
+    } catch (error) {
+      logError(error);
+      return new Result({
+        success: false,
+        message: errorText(error),
+        userMessage: "An error occurred while trying to sign in",
+      });
+    }
+  }
+
+  async getLoggedInUser(): Promise<Result<User>> {
+    try {
+      const account = backend().auth.currentUser;
+      if (!account) return new Result({ success: true });
+      // The caller replaces the placeholder with the stored member record.
+      return new Result({
+        success: true,
+        data: new User({ uid: account.uid, field: "", designation: "" }),
+      });
+    } catch (error) {
+      // Only an uninitialised backend gets here; the start-up check then shows the login screen.
+      logError(error);
+      return new Result({ success: false, message: errorText(error) });
+    }
+  }
+
+  async logOutUser(): Promise<Result<boolean>> {
+    try {
+      await this._googleSignIn.signOut();
+      await signOut(backend().auth);
+      return new Result({ success: true, data: true });
+    } catch (error) {
+      return new Result({
+        success: false,
+        message: errorText(error),
+        userMessage: "An error occurred while trying to sign out",
+      });
+    }
+  }
+}

@@ -1,0 +1,138 @@
+import { doc, getDoc, setDoc, setLogLevel } from "firebase/firestore/lite";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { MEMBER_NOT_FOUND } from "../../domain/core/result";
+import { User } from "../../domain/user/user";
+import { UserRepository } from "./user_repository";
+
+let test: TestBackend;
+const users = new UserRepository();
+const put = (path: string, data: object) =>
+  setDoc(doc(test.backend.firestore, `org/tovrelin/${path}`), data);
+const member = (data: Partial<User>) =>
+  new User({ uid: "u1", name: "Ama", designation: "unit_member", field: "unit", ...data });
+
+beforeAll(async () => {
+  setLogLevel("silent");
+  test = await startTestBackend();
+});
+afterAll(() => test.close());
+beforeEach(() => {
+  test.server.store.clear();
+  test.server.beforeRpc = null;
+});
+
+describe("UserRepository.getUser", () => {
+  it("reads the member's unit and area at the same time, whichever answers first", async () => {
+    await put("areas/a1", {
+      name: "North",
+      presidentId: null,
+      secretaryId: null,
+      jointSecretaryId: null,
+    });
+    await put("areas/a1/units/x1", { name: "Mill", areaId: "a1" });
+    await users.createNewUser(member({ areaId: "a1", unitId: "x1" }));
+
+    // The unit's answer waits until the area has been asked for, so the area answers first.
+    let areaAsked: () => void = () => {};
+    const asked = new Promise<void>((resolve) => {
+      areaAsked = resolve;
+    });
+    const order: string[] = [];
+    test.server.beforeRpc = async (_, body) => {
+      const name = (body as { documents?: string[] }).documents?.[0] ?? "";
+      if (name.endsWith("/areas/a1")) {
+        areaAsked();
+        order.push("area");
+      }
+      if (name.endsWith("/units/x1")) {
+        await asked;
+        order.push("unit");
+      }
+    };
+    const result = await users.getUser("u1");
+    expect(result.success).toBe(true);
+    expect(result.data?.unit?.name).toBe("Mill");
+    expect(result.data?.area?.name).toBe("North");
+    expect(order).toEqual(["area", "unit"]);
+  });
+
+  it.each([
+    ["an area id only", { areaId: "a1" }],
+    ["a unit id only", { unitId: "x1" }],
+  ])("reads neither unit nor area for a member with %s", async (_, ids) => {
+    await users.createNewUser(member(ids));
+    let reads = 0;
+    test.server.beforeRpc = () => {
+      reads++;
+    };
+    const result = await users.getUser("u1");
+    expect(result.data).toMatchObject(ids);
+    expect(result.data?.unit).toBeUndefined();
+    expect(result.data?.area).toBeUndefined();
+    expect(reads).toBe(1);
+  });
+
+  it("succeeds with the unit alone when the member's area document is gone", async () => {
+    await put("areas/gone/units/x1", { name: "Mill", areaId: "gone" });
+    await users.createNewUser(member({ areaId: "gone", unitId: "x1" }));
+    const result = await users.getUser("u1");
+    expect(result.success).toBe(true);
+    expect(result.data?.unit?.name).toBe("Mill");
+    expect(result.data?.area).toBeUndefined();
+  });
+
+  it("says a member does not exist with the code the sign-in relies on", async () => {
+    expect(await users.getUser("nobody")).toEqual(
+      expect.objectContaining({
+        success: false,
+        code: MEMBER_NOT_FOUND,
+        userMessage: "This user does not exist!",
+      }),
+    );
+  });
+
+  it("fails a member document without a designation, and the whole listing with it", async () => {
+    await users.createNewUser(member({ uid: "ok" }));
+    await put("users/broken", { uid: "broken", name: "No role" });
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    expect(await users.getUser("broken")).toMatchObject({
+      success: false,
+      userMessage: "An error occurred while getting user",
+      message: expect.stringContaining('"designation" is missing'),
+    });
+    expect(log.mock.calls.map(([line]) => String(line).split(" ")[0])).toEqual(["error", "stack"]);
+    expect(await users.getAllUsers()).toMatchObject({
+      success: false,
+      userMessage: "An error occurred while getting users",
+    });
+  });
+});
+
+describe("UserRepository writes", () => {
+  it("creates by replacing the whole document and saves only an existing one", async () => {
+    await put("users/u1", { uid: "u1", designation: "admin", phone: "555", extra: "stale" });
+    const created = member({});
+    expect((await users.createNewUser(created)).data).toBe(created);
+    const stored = (await getDoc(doc(test.backend.firestore, "org/tovrelin/users/u1"))).data();
+    expect(stored).toEqual({
+      name: "Ama",
+      uid: "u1",
+      field: "unit",
+      designation: "unit_member",
+      phone: null,
+      areaId: null,
+      unitId: null,
+    });
+
+    created.phone = "0123";
+    expect((await users.saveUser(created)).success).toBe(true);
+    expect((await users.getUser("u1")).data?.phone).toBe("0123");
+    expect((await users.getAllUsers()).data?.map((user) => user.uid)).toEqual(["u1"]);
+
+    expect(await users.saveUser(member({ uid: "never" }))).toMatchObject({
+      success: false,
+      userMessage: "An error occurred while updating user",
+    });
+  });
+});
