@@ -8,8 +8,9 @@ module.exports = {
       name: "no-cycles",
       severity: "error",
       from: {},
-      comment: "type-only imports load nothing, so they cannot form a load cycle",
-      to: { circular: true, viaOnly: { dependencyTypesNot: ["type-only"] } },
+      comment:
+        "type-only imports load nothing and lazy imports load later, so neither forms a load cycle",
+      to: { circular: true, viaOnly: { dependencyTypesNot: ["type-only", "dynamic-import"] } },
     },
     {
       name: "domain-stays-pure",

@@ -2,6 +2,7 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { startDocumentServer } from "./document_server";
 import { FieldsEndpoint } from "./fields";
+import { googleChooserRoute } from "./google_chooser";
 import { seedOrganisation, storedMembershipCodes } from "./seed";
 import { emulatorSettings, PROJECT_ROOT } from "./settings";
 
@@ -41,7 +42,7 @@ async function main(): Promise<void> {
     dataFile: values.memory
       ? undefined
       : (values.data ?? join(PROJECT_ROOT, ".data", "firestore.sqlite")),
-    routes: [fields.route],
+    routes: [fields.route, googleChooserRoute()],
   });
   console.log(`Document server listening on ${server.url}`);
 

@@ -1,10 +1,12 @@
 import { createRoot } from "react-dom/client";
+import { createApplicationScope } from "./application/core/application_scope";
 import { installRepositories } from "./infrastructure/repositories";
 import { MyApp } from "./my_app";
 import { initializeBackend } from "./platform/backend";
+import { errorText, log } from "./platform/log";
 import { Navigator } from "./platform/navigator";
-import { Scope } from "./platform/scope";
 import { Helper, INITIAL_ROUTE } from "./presentation/core/helper";
+import { loadLoadingScreen } from "./presentation/core/routes";
 
 function showStartupError(root: HTMLElement): void {
   root.innerHTML = `
@@ -19,20 +21,22 @@ function showStartupError(root: HTMLElement): void {
 export async function main(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) return;
+  // The first screen's code arrives while the backend restores the signed-in account.
+  const firstScreen = loadLoadingScreen();
   try {
     await initializeBackend();
   } catch (error) {
-    console.log(`error ${error instanceof Error ? error.message : String(error)}`);
+    log(`error ${errorText(error)}`);
     showStartupError(root);
     return;
   }
   installRepositories();
-  const scope = new Scope();
+  await firstScreen.catch(() => undefined);
   const navigator = new Navigator({
     initialRoute: INITIAL_ROUTE,
     isKnown: (name) => Helper.namedRoutes.has(name),
   });
-  createRoot(root).render(<MyApp scope={scope} navigator={navigator} />);
+  createRoot(root).render(<MyApp scope={createApplicationScope()} navigator={navigator} />);
 }
 
 void main();

@@ -21,6 +21,8 @@ export interface BackendSettings {
   readonly authEmulatorUrl?: string;
   /** The field-definition endpoint. */
   readonly fieldsUrl?: string;
+  /** The local backend's stand-in for Google's account chooser. */
+  readonly googleChooserUrl?: string;
 }
 
 export interface Backend {
@@ -28,6 +30,7 @@ export interface Backend {
   readonly firestore: Firestore;
   readonly auth: Auth;
   readonly fieldsUrl: string;
+  readonly googleChooserUrl?: string;
 }
 
 function reader(env: Env): (key: string) => string | undefined {
@@ -76,6 +79,10 @@ export function readBackendSettings(env: Env): BackendSettings {
     ...(firestoreHost ? { firestoreEmulator: parseHostPort(firestoreHost) } : {}),
     ...(read("VITE_AUTH_EMULATOR_URL") ? { authEmulatorUrl: read("VITE_AUTH_EMULATOR_URL") } : {}),
     ...(read("VITE_FIELDS_URL") ? { fieldsUrl: read("VITE_FIELDS_URL") } : {}),
+    // Only next to the Authentication emulator: it is the one that accepts unsigned tokens.
+    ...(read("VITE_AUTH_EMULATOR_URL") && read("VITE_GOOGLE_CHOOSER_URL")
+      ? { googleChooserUrl: read("VITE_GOOGLE_CHOOSER_URL") }
+      : {}),
   };
 }
 
@@ -105,7 +112,13 @@ export async function createBackend(
   }
   // The start-up check reads the signed-in account; it must be restored from storage first.
   await auth.authStateReady();
-  return { app, firestore, auth, fieldsUrl: settings.fieldsUrl ?? "" };
+  return {
+    app,
+    firestore,
+    auth,
+    fieldsUrl: settings.fieldsUrl ?? "",
+    ...(settings.googleChooserUrl ? { googleChooserUrl: settings.googleChooserUrl } : {}),
+  };
 }
 
 let current: Backend | null = null;

@@ -70,11 +70,72 @@ export class BrowserGoogleSignIn implements GoogleSignIn {
   async signOut(): Promise<void> {}
 }
 
+interface ChosenAccount {
+  sub: string;
+  email: string;
+  name: string;
+}
+
+function isChosenAccount(value: unknown): value is ChosenAccount {
+  if (typeof value !== "object" || value === null) return false;
+  const { sub, email, name } = value as Record<string, unknown>;
+  return typeof sub === "string" && typeof email === "string" && typeof name === "string";
+}
+
+/**
+ * The local backend's chooser. Firebase's popup needs Google's script from the internet, so
+ * against the Authentication emulator the app opens the document server's stand-in chooser and
+ * makes the unsigned id token that the emulator accepts for a Google account.
+ */
+export class LocalGoogleSignIn implements GoogleSignIn {
+  constructor(private readonly _chooserUrl: string) {}
+
+  signIn(): Promise<GoogleAccount | null> {
+    const chooser = new URL(this._chooserUrl);
+    chooser.searchParams.set("origin", window.location.origin);
+    const popup = window.open(
+      chooser.href,
+      "tovrelin-google-chooser",
+      "popup,width=460,height=640",
+    );
+    if (!popup) return Promise.reject(new Error("The account chooser could not be opened"));
+    return new Promise((resolve) => {
+      const finish = (account: GoogleAccount | null) => {
+        window.removeEventListener("message", onMessage);
+        clearInterval(watch);
+        resolve(account);
+      };
+      const onMessage = (event: MessageEvent) => {
+        if (event.origin !== chooser.origin || event.source !== popup) return;
+        const data: unknown = event.data;
+        const account = (data as { account?: unknown } | null)?.account;
+        if (!isChosenAccount(account)) return;
+        const idToken = JSON.stringify({ ...account, email_verified: true });
+        finish({
+          displayName: account.name,
+          email: account.email,
+          authentication: async () => ({ idToken }),
+        });
+      };
+      window.addEventListener("message", onMessage);
+      // A chooser closed without an answer means no account.
+      const watch = setInterval(() => {
+        if (popup.closed) setTimeout(() => finish(null), 300);
+      }, 400);
+    });
+  }
+
+  async signOut(): Promise<void> {}
+}
+
 let current: GoogleSignIn | undefined;
 
 /** The Google Sign-In client that new sign-in repositories take. */
 export function googleSignIn(): GoogleSignIn {
-  current ??= new BrowserGoogleSignIn();
+  if (!current) {
+    const chooser = backend().googleChooserUrl;
+    current = chooser ? new LocalGoogleSignIn(chooser) : new BrowserGoogleSignIn();
+  }
   return current;
 }
 

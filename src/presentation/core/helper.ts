@@ -1,4 +1,4 @@
-import type { ComponentType } from "react";
+import { type ComponentType, createElement } from "react";
 import {
   canGrantDesignation,
   getUserDesignation,
@@ -13,30 +13,17 @@ import {
   getReportContentAsString,
   previousMonth,
 } from "../../domain/core/month";
+import { showDialog } from "../../platform/dialogs";
 import type { Navigator } from "../../platform/navigator";
 import { snackBarMessenger } from "../../platform/snack_bar";
+import { ConfirmationDialog, type ConfirmationDialogProps } from "../dialogs/confirmation_dialog";
+import type { RouteName } from "./route_names";
+import { buildRoutes } from "./routes";
+import { checkAppUpdate } from "./update_dialog";
 
-export type RouteName =
-  | "home_screen"
-  | "loading_screen"
-  | "login_screen"
-  | "add_area"
-  | "user_list"
-  | "user_details"
-  | "user_profile"
-  | "area_list"
-  | "area_details"
-  | "area_report_details"
-  | "add_area_report"
-  | "add_unit"
-  | "unit_details"
-  | "add_unit_report"
-  | "unit_report_details"
-  | "area_unit_selector";
+export { INITIAL_ROUTE, type RouteName } from "./route_names";
 
-export const INITIAL_ROUTE: RouteName = "loading_screen";
-
-/** What a screen hands to navigation: the navigator it lives in. */
+/** What a screen hands to navigation and dialogs: the navigator it lives in. */
 export interface NavigationContext {
   readonly navigator: Navigator;
 }
@@ -48,15 +35,11 @@ export interface NavigateOptions {
 
 let routes: ReadonlyMap<string, ComponentType> | undefined;
 
-/** Screens register here as they are built; a route without a screen is left out. */
-function buildRoutes(): ReadonlyMap<string, ComponentType> {
-  return new Map<RouteName, ComponentType>();
-}
-
 /** Static helpers the screens share. */
 export class Helper {
   private constructor() {}
 
+  /** Route name → screen; a route whose screen is not built yet is absent. */
   static get namedRoutes(): ReadonlyMap<string, ComponentType> {
     routes ??= buildRoutes();
     return routes;
@@ -76,10 +59,26 @@ export class Helper {
     snackBarMessenger.show(message, error);
   }
 
+  /** True only when the member pressed the confirming button; a dismissal counts as no. */
+  static async getConfirmation(
+    context: NavigationContext,
+    dialog: Omit<ConfirmationDialogProps, "onAnswer">,
+  ): Promise<boolean> {
+    const answer = await showDialog<boolean>(context.navigator, (close) =>
+      createElement(ConfirmationDialog, { ...dialog, onAnswer: (yes: boolean) => close(yes) }),
+    );
+    return answer === true;
+  }
+
   /** Takes the focus from the text input that holds it, closing the on-screen keyboard. */
   static removeTextBoxFocus(_context?: unknown): void {
     const active = typeof document !== "undefined" ? document.activeElement : null;
     if (active instanceof HTMLElement) active.blur();
+  }
+
+  /** Starts the check for a newer published version and returns at once. */
+  static checkAppUpdate(context: NavigationContext): void {
+    checkAppUpdate(context.navigator);
   }
 
   static readonly roleHierarchyList = roleHierarchyList;

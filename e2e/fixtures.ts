@@ -1,0 +1,217 @@
+import { test as base, expect, type Locator, type Page } from "@playwright/test";
+import type { Fields } from "../devserver/firestore";
+import { keepOffline } from "./support/offline";
+import { CONTROL_PREFIX, type E2eStack, readStack } from "./support/stack";
+
+export type { GoogleAccount } from "./support/google_chooser";
+export { chooseGoogleAccount, signInWithGoogle } from "./support/google_chooser";
+export { expect };
+
+export interface StoredDocument {
+  readonly name: string;
+  readonly fields: Fields;
+}
+
+export interface EmulatorAccount {
+  readonly localId: string;
+  readonly email?: string;
+  readonly displayName?: string;
+}
+
+async function call(url: string, init: RequestInit = {}): Promise<unknown> {
+  const response = await fetch(url, init);
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${init.method ?? "GET"} ${url}: ${response.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+/** The local backend as the journeys see it: the seeded database and the emulator's accounts. */
+export class Backend {
+  constructor(readonly stack: E2eStack) {}
+
+  private get _control(): string {
+    return `${this.stack.documentsUrl}${CONTROL_PREFIX}`;
+  }
+
+  private get _accounts(): string {
+    return `${this.stack.authUrl}/emulator/v1/projects/${this.stack.projectId}/accounts`;
+  }
+
+  /** Back to the seeded organisation with no members and no accounts. */
+  async reset(): Promise<void> {
+    await call(`${this._control}/reset`, { method: "POST" });
+    await call(this._accounts, { method: "DELETE" });
+  }
+
+  /** Writes a document in wire form, e.g. { name: { stringValue: "Ann" } }. */
+  async putDocument(path: string, fields: Fields): Promise<void> {
+    await call(`${this._control}/put`, { method: "POST", body: JSON.stringify({ path, fields }) });
+  }
+
+  async deleteDocument(path: string): Promise<void> {
+    await call(`${this._control}/delete`, { method: "POST", body: JSON.stringify({ path }) });
+  }
+
+  /** Makes the field-definition endpoint answer like a failing sheet, or normally again. */
+  async setFieldsMode(
+    mode: "normal" | "error" | "html" | "numeric-name" | "latin1",
+  ): Promise<void> {
+    await call(`${this.stack.documentsUrl}/fields/mode`, {
+      method: "POST",
+      body: JSON.stringify({ mode }),
+    });
+  }
+
+  async getDocument(path: string): Promise<StoredDocument | null> {
+    const answer = (await call(`${this._control}/document?path=${encodeURIComponent(path)}`)) as {
+      document: StoredDocument | null;
+    };
+    return answer.document;
+  }
+
+  /** The accounts the emulator holds; "Bearer owner" is its stand-in for admin credentials. */
+  async accounts(): Promise<EmulatorAccount[]> {
+    const url = `${this.stack.authUrl}/identitytoolkit.googleapis.com/v1/projects/${this.stack.projectId}/accounts:query`;
+    const answer = (await call(url, {
+      method: "POST",
+      headers: { Authorization: "Bearer owner", "Content-Type": "application/json" },
+      body: "{}",
+    })) as { userInfo?: EmulatorAccount[] };
+    return answer.userInfo ?? [];
+  }
+
+  async uidOf(email: string): Promise<string> {
+    const account = (await this.accounts()).find((a) => a.email === email);
+    if (!account) throw new Error(`the emulator has no account ${email}`);
+    return account.localId;
+  }
+}
+
+/** The app's console.log lines, from the page's first load on. */
+export class AppLog {
+  readonly lines: string[] = [];
+
+  constructor(page: Page) {
+    page.on("console", (message) => {
+      if (message.type() === "log") this.lines.push(message.text());
+    });
+  }
+
+  count(line: string): number {
+    return this.lines.filter((l) => l === line).length;
+  }
+
+  /** Waits until `line` has been logged `times` times in all. */
+  async waitFor(line: string, times = 1): Promise<void> {
+    await expect
+      .poll(() => this.count(line), { message: `log line "${line}" ×${times}` })
+      .toBeGreaterThanOrEqual(times);
+  }
+}
+
+const SHOWN_KEY = "__tovrelinShownTexts";
+
+/**
+ * Every text the page put on screen since its last load, in order, even if it was gone again
+ * before an assertion could look: a start-up state can last only a few milliseconds.
+ */
+export class ShownTexts {
+  constructor(private readonly _page: Page) {}
+
+  static async install(page: Page): Promise<ShownTexts> {
+    await page.addInitScript((key) => {
+      const shown: string[] = [];
+      Object.defineProperty(window, key, { value: shown });
+      new MutationObserver((records) => {
+        for (const record of records) {
+          // Only the body is on screen; the head holds styles and the title.
+          const target = record.target;
+          if (target === document || target.nodeName === "HTML" || target.nodeName === "HEAD") {
+            continue;
+          }
+          if (target.parentElement?.closest("head")) continue;
+          const nodes = record.type === "characterData" ? [record.target] : [...record.addedNodes];
+          for (const node of nodes) {
+            const text = node.textContent?.trim();
+            if (text) shown.push(text);
+          }
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    }, SHOWN_KEY);
+    return new ShownTexts(page);
+  }
+
+  async all(): Promise<string[]> {
+    return this._page.evaluate(
+      (key) => [...((window as unknown as Record<string, string[] | undefined>)[key] ?? [])],
+      SHOWN_KEY,
+    );
+  }
+
+  /** Whether some text shown contains `part`. */
+  async includes(part: string): Promise<boolean> {
+    return (await this.all()).some((text) => text.includes(part));
+  }
+}
+
+/** Snack bars, and any other announcement with text, of the role status or alert. */
+export function snackBars(page: Page, text?: string | RegExp): Locator {
+  const all = page.getByRole("status").or(page.getByRole("alert"));
+  return all.filter({ hasText: text ?? /\S/ });
+}
+
+/** Opens the app afresh, as a cold start. */
+export async function startApp(page: Page): Promise<void> {
+  await page.goto("/");
+}
+
+/**
+ * Ends and starts the app again; the signed-in account stays in the browser's storage. It loads
+ * "/" rather than reloading, so no route from the last run lingers in the URL.
+ */
+export async function restartApp(page: Page): Promise<void> {
+  await page.goto("/");
+}
+
+/**
+ * Waits until the app goes to `route`: its screen is on top (the URL hash names it), or the
+ * route has no screen yet and the app has logged asking for it `times` times in all.
+ */
+export async function expectRoute(page: Page, log: AppLog, route: string, times = 1) {
+  const line = `route ${route} is not available`;
+  await expect
+    .poll(() => log.count(line) >= times || new URL(page.url()).hash === `#/${route}`, {
+      message: `the app goes to ${route}`,
+    })
+    .toBe(true);
+}
+
+interface Fixtures {
+  backend: Backend;
+  appLog: AppLog;
+  shown: ShownTexts;
+}
+
+interface WorkerFixtures {
+  stack: E2eStack;
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
+  stack: [async ({}, use) => use(readStack()), { scope: "worker" }],
+  baseURL: async ({ stack }, use) => use(stack.appUrl),
+  context: async ({ context }, use) => {
+    await keepOffline(context);
+    await use(context);
+  },
+  backend: [
+    async ({ stack }, use) => {
+      const backend = new Backend(stack);
+      await backend.reset();
+      await use(backend);
+    },
+    { auto: true },
+  ],
+  appLog: async ({ page }, use) => use(new AppLog(page)),
+  shown: async ({ page }, use) => use(await ShownTexts.install(page)),
+});

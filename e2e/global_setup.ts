@@ -1,0 +1,147 @@
+import { writeFileSync } from "node:fs";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, relative } from "node:path";
+import { build, type Plugin, type PreviewServer, preview } from "vite";
+import { freePort, startAuthEmulator } from "../devserver/auth_emulator";
+import { type ExtraRoute, startDocumentServer } from "../devserver/document_server";
+import { FieldsEndpoint } from "../devserver/fields";
+import { googleChooserRoute } from "../devserver/google_chooser";
+import { seedOrganisation } from "../devserver/seed";
+import { PROJECT_ROOT } from "../devserver/settings";
+import { controlRoutes } from "./support/control_routes";
+import { type E2eStack, PROJECT_ID, STACK_ENV } from "./support/stack";
+
+const HOST = "127.0.0.1";
+const CONFIG_FILE = join(PROJECT_ROOT, "vite.config.ts");
+
+/** Records which modules went into which output file; the manifest names only files. */
+function chunkModules(file: string): Plugin {
+  return {
+    name: "tovrelin-e2e-chunk-modules",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      const map: Record<string, string[]> = {};
+      for (const output of Object.values(bundle)) {
+        if (output.type !== "chunk") continue;
+        map[output.fileName] = output.moduleIds.map((id) =>
+          id.startsWith(PROJECT_ROOT) ? relative(PROJECT_ROOT, id) : id,
+        );
+      }
+      writeFileSync(file, JSON.stringify(map, null, 2));
+    },
+  };
+}
+
+/** Vite lets variables already in the environment win over the .env files. */
+async function withEnv<T>(vars: Record<string, string>, run: () => Promise<T>): Promise<T> {
+  const saved = Object.fromEntries(Object.keys(vars).map((key) => [key, process.env[key]]));
+  Object.assign(process.env, vars);
+  try {
+    return await run();
+  } finally {
+    for (const [key, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
+}
+
+async function buildApp(outDir: string, chunkModulesFile: string, env: Record<string, string>) {
+  await withEnv(env, () =>
+    build({
+      root: PROJECT_ROOT,
+      configFile: CONFIG_FILE,
+      mode: "emulator",
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true, manifest: true },
+      plugins: [chunkModules(chunkModulesFile)],
+    }),
+  );
+}
+
+/**
+ * Starts the whole local stack on free ports with an empty in-memory database, builds the app
+ * against it and serves the build. The returned function stops everything.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const started = Date.now();
+  const workDir = await mkdtemp(join(tmpdir(), "tovrelin-e2e-"));
+  const stops: Array<() => Promise<void>> = [];
+  const teardown = async () => {
+    for (const stop of stops.reverse()) {
+      await stop().catch((error: unknown) => console.error("e2e teardown:", error));
+    }
+    await rm(workDir, { recursive: true, force: true });
+  };
+
+  try {
+    const fields = new FieldsEndpoint(join(PROJECT_ROOT, "devserver", "fields_sheet.csv"));
+    // The control routes need the server's store, so they join the list once it exists.
+    const routes: ExtraRoute[] = [];
+    const documents = await startDocumentServer({
+      port: 0,
+      host: HOST,
+      routes,
+      log: (line) => console.error(`documents: ${line}`),
+    });
+    stops.push(() => documents.close());
+    routes.push(
+      controlRoutes(documents.store, fields, PROJECT_ID),
+      fields.route,
+      googleChooserRoute(),
+    );
+    seedOrganisation(documents.store, { projectId: PROJECT_ID });
+
+    const outDir = join(workDir, "app");
+    const chunkModulesFile = join(workDir, "chunk-modules.json");
+    const authPort = await freePort(HOST);
+    const authUrl = `http://${HOST}:${authPort}`;
+    // The emulator takes seconds to come up; the build runs meanwhile.
+    const authStarting = startAuthEmulator({ port: authPort, host: HOST, projectId: PROJECT_ID });
+    stops.push(() =>
+      authStarting.then(
+        (auth) => auth.stop(),
+        () => {},
+      ),
+    );
+    const [auth] = await Promise.all([
+      authStarting,
+      buildApp(outDir, chunkModulesFile, {
+        VITE_FIREBASE_PROJECT_ID: PROJECT_ID,
+        VITE_FIRESTORE_EMULATOR_HOST: `${documents.host}:${documents.port}`,
+        VITE_AUTH_EMULATOR_URL: authUrl,
+        VITE_FIELDS_URL: `${documents.url}${fields.path}`,
+        VITE_GOOGLE_CHOOSER_URL: `${documents.url}/google-chooser`,
+      }),
+    ]);
+
+    const server: PreviewServer = await preview({
+      root: PROJECT_ROOT,
+      configFile: CONFIG_FILE,
+      mode: "emulator",
+      logLevel: "warn",
+      build: { outDir },
+      preview: { host: HOST, port: await freePort(HOST), strictPort: true, open: false },
+    });
+    stops.push(() => server.close());
+    const appUrl = server.resolvedUrls?.local[0];
+    if (!appUrl) throw new Error("the app's preview server has no local address");
+
+    const stack: E2eStack = {
+      appUrl,
+      documentsUrl: documents.url,
+      authUrl: auth.url,
+      projectId: PROJECT_ID,
+      outDir,
+      chunkModulesFile,
+    };
+    process.env[STACK_ENV] = JSON.stringify(stack);
+    await writeFile(join(workDir, "stack.json"), JSON.stringify(stack, null, 2));
+    console.log(`e2e stack up in ${Date.now() - started} ms: app ${appUrl}`);
+  } catch (error) {
+    await teardown();
+    throw error;
+  }
+  return teardown;
+}

@@ -1,0 +1,3 @@
+export abstract class MiscEvent {}
+
+export class GetAllMembershipCodesEvent extends MiscEvent {}

@@ -1,0 +1,82 @@
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEnclosingForm } from "./form";
+
+export interface CustomFormFieldProps {
+  /** The edited text; the screen owns it and updates it from `onChanged`. */
+  value: string;
+  /** Called on every edit with the whole current text. */
+  onChanged: (text: string) => void;
+  label?: string;
+  /** Shown at the start of the input. */
+  icon?: ReactNode;
+  /** True: grows with its text without a line limit; false: exactly one line. */
+  multiline: boolean;
+  /** True: the telephone keyboard on phones. */
+  phoneKeyboard: boolean;
+  /** Returns the error to show, or null/undefined when the text passes. */
+  validator?: (text: string) => string | null | undefined;
+}
+
+/** The standard text input of forms, in a rounded outlined frame filled with the page colour. */
+export function CustomFormField({
+  value,
+  onChanged,
+  label,
+  icon,
+  multiline,
+  phoneKeyboard,
+  validator,
+}: CustomFormFieldProps) {
+  const form = useEnclosingForm();
+  // The error shows once the member has edited the field or the form has validated it.
+  const [checking, setChecking] = useState(false);
+  // The form validates from event handlers, after the latest text has been drawn.
+  const latest = useRef({ value, validator });
+  useLayoutEffect(() => {
+    latest.current = { value, validator };
+  });
+
+  useEffect(
+    () =>
+      form?.register({
+        validate: () => {
+          setChecking(true);
+          const { value: text, validator: check } = latest.current;
+          return check?.(text) == null;
+        },
+      }),
+    [form],
+  );
+
+  const error = checking ? (validator?.(value) ?? null) : null;
+
+  return (
+    <TextField
+      variant="outlined"
+      fullWidth
+      label={label}
+      value={value}
+      onChange={(event) => {
+        setChecking(true);
+        onChanged(event.target.value);
+      }}
+      multiline={multiline}
+      type={phoneKeyboard ? "tel" : "text"}
+      error={error !== null}
+      helperText={error}
+      slotProps={{
+        input: {
+          startAdornment: icon ? (
+            <InputAdornment position="start">{icon}</InputAdornment>
+          ) : undefined,
+        },
+        htmlInput: { inputMode: phoneKeyboard ? "tel" : "text" },
+      }}
+      sx={{
+        "& .MuiOutlinedInput-root": { borderRadius: "7px", bgcolor: "background.default" },
+      }}
+    />
+  );
+}

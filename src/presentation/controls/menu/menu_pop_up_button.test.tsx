@@ -1,0 +1,146 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from "@mui/material/styles";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { doc, setDoc, setLogLevel } from "firebase/firestore/lite";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { FakeGoogleSignIn } from "../../../../testing/fake_google_sign_in";
+import { startTestBackend, type TestBackend } from "../../../../testing/test_backend";
+import { createApplicationScope } from "../../../application/core/application_scope";
+import { LocalService } from "../../../application/core/local_service";
+import { AuthFactory } from "../../../domain/auth/auth_factory";
+import { User } from "../../../domain/user/user";
+import { UserFactory } from "../../../domain/user/user_factory";
+import { AppScope } from "../../../platform/app_scope";
+import { setGoogleSignIn } from "../../../platform/google_sign_in";
+import { Navigator } from "../../../platform/navigator";
+import { NavigatorView } from "../../../platform/navigator_view";
+import { themeMode } from "../../../platform/theme_mode";
+import { AppTheme } from "../../core/app_theme";
+import { MenuPopUpButton } from "./menu_pop_up_button";
+
+let test: TestBackend;
+const google = new FakeGoogleSignIn({
+  sub: `menu-${process.pid}`,
+  email: "mo@example.com",
+  name: "Mo",
+});
+
+const routes = new Map([
+  ["home", () => <MenuPopUpButton />],
+  ["login_screen", () => <p>Login here</p>],
+]);
+
+beforeAll(async () => {
+  setLogLevel("silent");
+  setGoogleSignIn(google);
+  test = await startTestBackend({ auth: true });
+  await setDoc(doc(test.backend.firestore, "org/tovrelin"), {
+    membershipCodes: {
+      "C-ADMIN": "admin",
+      "C-SEC": "unit_secretary",
+      "C-MEMBER": "unit_member",
+      "C-ODD": "chief",
+    },
+  });
+});
+afterAll(() => test.close());
+afterEach(cleanup);
+beforeEach(() => {
+  localStorage.clear();
+  themeMode.mode = "system";
+});
+
+/** The menu on a screen of its own, with settings read as at start-up. */
+async function showMenu() {
+  const scope = createApplicationScope();
+  const localService = scope.get(LocalService);
+  localService.setUserTheme();
+  await waitFor(() => expect(localService.settings).toBeDefined());
+  const navigator = new Navigator({ initialRoute: "home", isKnown: (name) => routes.has(name) });
+  render(
+    <ThemeProvider theme={AppTheme.defaultTheme}>
+      <AppScope scope={scope}>
+        <NavigatorView navigator={navigator} routes={routes} bindHistory={false} />
+      </AppScope>
+    </ThemeProvider>,
+  );
+  return navigator;
+}
+
+const openMenu = async () => {
+  fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+  return screen.findByRole("menu");
+};
+const entries = async () =>
+  within(await openMenu())
+    .getAllByRole("menuitem")
+    .map((item) => item.textContent);
+const choose = async (title: string) => fireEvent.click(within(await openMenu()).getByText(title));
+
+describe("the main menu", () => {
+  it("lists its entries in order and switches the theme, relabelling the entry and storing the choice", async () => {
+    await showMenu();
+    expect(await entries()).toEqual([
+      "Users",
+      "Profile",
+      "Light Theme",
+      "Membership Codes",
+      "Logout",
+      "About",
+    ]);
+    fireEvent.keyDown(screen.getByRole("menu"), { key: "Escape" });
+
+    await choose("Light Theme");
+    expect(themeMode.mode).toBe("light");
+    expect(localStorage.getItem("darkTheme")).toBe("false");
+    expect(await entries()).toContain("Dark Theme");
+    fireEvent.keyDown(screen.getByRole("menu"), { key: "Escape" });
+
+    await choose("Dark Theme");
+    expect(themeMode.mode).toBe("dark");
+    expect(localStorage.getItem("darkTheme")).toBe("true");
+  });
+
+  it.each([
+    ["admin", ["Admin", "Unit Secretary", "Unit Member", "Member"]],
+    ["unit_secretary", ["Unit Secretary", "Unit Member"]],
+    ["unit_member", ["Unit Member"]],
+  ])("shows a %s the codes up to their own rank", async (designation, shown) => {
+    UserFactory.instance.loggedInUser = undefined;
+    await showMenu();
+    UserFactory.instance.loggedInUser = new User({ uid: "me", designation });
+    await choose("Membership Codes");
+    const dialog = await screen.findByRole("dialog", { name: "Membership Codes" });
+    await waitFor(() => expect(within(dialog).queryByRole("status")).toBeNull());
+    expect(
+      within(dialog)
+        .getAllByText(/^(Admin|Unit Secretary|Unit Member|Member)$/)
+        .map((n) => n.textContent),
+    ).toEqual(shown);
+  });
+
+  it("asks before logging out, stays on a refusal and goes to the login screen on yes", async () => {
+    const signedIn = await AuthFactory.instance.signInUser("C-MEMBER");
+    expect(signedIn.success).toBe(true);
+    const navigator = await showMenu();
+
+    await choose("Logout");
+    const question = await screen.findByRole("dialog", { name: "Are you sure?" });
+    expect(question.textContent).toContain(
+      "Are you sure to logout? You'll need to provide your Membership Code to login again",
+    );
+    fireEvent.click(within(question).getByRole("button", { name: "No, stay in" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(navigator.topRoute.name).toBe("home");
+    expect(test.backend.auth.currentUser).not.toBeNull();
+
+    await choose("Logout");
+    fireEvent.click(await screen.findByRole("button", { name: "Yes, logout" }));
+    expect(await screen.findByText("Login here")).toBeTruthy();
+    expect(navigator.entries.map((entry) => entry.kind === "route" && entry.name)).toEqual([
+      "login_screen",
+    ]);
+    expect(test.backend.auth.currentUser).toBeNull();
+    await act(async () => {});
+  });
+});

@@ -1,0 +1,129 @@
+import CodeIcon from "@mui/icons-material/Code";
+import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import LightModeIcon from "@mui/icons-material/LightMode";
+import LogoutIcon from "@mui/icons-material/Logout";
+import MoreVertIcon from "@mui/icons-material/MoreVert";
+import NightsStayIcon from "@mui/icons-material/NightsStay";
+import PeopleIcon from "@mui/icons-material/People";
+import PersonIcon from "@mui/icons-material/Person";
+import IconButton from "@mui/material/IconButton";
+import Menu from "@mui/material/Menu";
+import MenuItemControl from "@mui/material/MenuItem";
+import { createElement, useState } from "react";
+import { LocalService } from "../../../application/core/local_service";
+import { UserBloc } from "../../../application/user/user_bloc";
+import { LogOutEvent } from "../../../application/user/user_event";
+import { LogOutCompleteState } from "../../../application/user/user_state";
+import { User } from "../../../domain/user/user";
+import { UserSettings } from "../../../domain/user/user_settings";
+import { useScope } from "../../../platform/app_scope";
+import { useBlocListener } from "../../../platform/bloc_hooks";
+import { showDialog } from "../../../platform/dialogs";
+import { useScreenContext } from "../../../platform/navigator_view";
+import { themeMode } from "../../../platform/theme_mode";
+import { Helper } from "../../core/helper";
+import { MenuItem } from "../../core/menu_item";
+import { AboutDialog } from "../../dialogs/about_dialog";
+import { MembershipCodesDialog } from "../../dialogs/membership_codes_dialog";
+import { MenuItemWidget } from "./menu_item_widget";
+
+const LOGOUT_QUESTION =
+  "Are you sure to logout? You'll need to provide your Membership Code to login again ";
+
+/** The entries, labelled for the theme the member is in now. */
+export function menuItems(settings: UserSettings | undefined): MenuItem[] {
+  const dark = settings?.themeMode === "dark";
+  return [
+    new MenuItem(0, "Users", createElement(PeopleIcon)),
+    new MenuItem(1, "Profile", createElement(PersonIcon)),
+    dark
+      ? new MenuItem(2, "Light Theme", createElement(LightModeIcon))
+      : new MenuItem(2, "Dark Theme", createElement(NightsStayIcon)),
+    new MenuItem(3, "Membership Codes", createElement(CodeIcon)),
+    new MenuItem(4, "Logout", createElement(LogoutIcon)),
+    new MenuItem(5, "About", createElement(InfoOutlinedIcon)),
+  ];
+}
+
+/** The main menu of the area screens. */
+export function MenuPopUpButton() {
+  const context = useScreenContext();
+  const localService = useScope(LocalService);
+  const userBloc = useScope(UserBloc);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [items, setItems] = useState(() => menuItems(localService.settings));
+
+  useBlocListener(userBloc, (state) => {
+    if (!(state instanceof LogOutCompleteState)) return;
+    if (!state.result.success) Helper.showSnackBar(context, state.result.userMessage ?? "", true);
+    else Helper.navigate(context, "login_screen", { pushReplace: true });
+  });
+
+  const choose = async (item: MenuItem) => {
+    setAnchor(null);
+    switch (item.id) {
+      case 0: {
+        const chosen = await context.navigator.push("user_list");
+        if (chosen instanceof User) {
+          userBloc.setSelectedUser(chosen);
+          Helper.navigate(context, "user_details");
+        }
+        break;
+      }
+      case 1:
+        Helper.navigate(context, "user_profile");
+        break;
+      case 2: {
+        const settings = localService.settings ?? new UserSettings({ themeMode: "light" });
+        settings.themeMode = settings.themeMode === "dark" ? "light" : "dark";
+        void localService.saveUserSettings(context, settings);
+        setItems(menuItems(settings));
+        themeMode.mode = settings.themeMode;
+        break;
+      }
+      case 3:
+        void showDialog(context.navigator, (close) =>
+          createElement(MembershipCodesDialog, { onClose: () => close() }),
+        );
+        break;
+      case 4: {
+        const confirmed = await Helper.getConfirmation(context, {
+          message: LOGOUT_QUESTION,
+          yesText: "Yes, logout",
+          noText: "No, stay in",
+        });
+        if (confirmed) userBloc.add(new LogOutEvent());
+        break;
+      }
+      case 5: {
+        const version = await localService.getPackageName().catch(() => null);
+        if (!version) break;
+        void showDialog(context.navigator, (close) =>
+          createElement(AboutDialog, { version: version.version, onClose: () => close() }),
+        );
+        break;
+      }
+    }
+  };
+
+  return (
+    <>
+      <IconButton
+        color="inherit"
+        aria-label="Menu"
+        aria-haspopup="menu"
+        aria-expanded={anchor ? true : undefined}
+        onClick={(event) => setAnchor(event.currentTarget)}
+      >
+        <MoreVertIcon />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {items.map((item) => (
+          <MenuItemControl key={item.id} sx={{ minHeight: 48 }} onClick={() => void choose(item)}>
+            <MenuItemWidget item={item} />
+          </MenuItemControl>
+        ))}
+      </Menu>
+    </>
+  );
+}

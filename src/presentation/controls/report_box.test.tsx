@@ -1,0 +1,45 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from "@mui/material/styles";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AreaReport } from "../../domain/report/area_report";
+import { Field } from "../../domain/report/field";
+import { Report } from "../../domain/report/report";
+import { UnitReport } from "../../domain/report/unit_report";
+import { AppTheme } from "../core/app_theme";
+import { ReportBox } from "./report_box";
+
+afterEach(cleanup);
+
+const fields = () => [
+  new Field({ name: "Meetings", type: "text", value: "4" }),
+  new Field({ name: "Notes", type: "textarea", value: "All well" }),
+  new Field({ name: "Photo", type: "image", value: "x.png" }),
+];
+
+function draw(report: AreaReport | UnitReport, onPressed?: () => void) {
+  render(
+    <ThemeProvider theme={AppTheme.defaultTheme}>
+      <ReportBox report={report} onPressed={onPressed} />
+    </ThemeProvider>,
+  );
+  return getComputedStyle(screen.getByText(report.monthName ?? "").parentElement as HTMLElement);
+}
+
+describe("ReportBox", () => {
+  it("bands a unit report in the secondary colour, an area report in the primary", () => {
+    const base = new Report({ monthName: "March", fields: fields() });
+    expect(draw(new UnitReport("a1", base, "u1")).backgroundColor).toBe("rgb(23, 171, 170)");
+    cleanup();
+    expect(draw(new AreaReport("a1", base)).backgroundColor).toBe("rgb(23, 98, 171)");
+  });
+
+  it("shows the summary of the text fields only, and runs onPressed when tapped", () => {
+    const onPressed = vi.fn();
+    draw(new AreaReport("a1", new Report({ monthName: "May", fields: fields() })), onPressed);
+    const summary = screen.getByText(/^Report for May:/);
+    expect(summary.textContent).toBe("Report for May:Meetings: 4\nNotes: All well\n");
+    fireEvent.click(screen.getByRole("button"));
+    expect(onPressed).toHaveBeenCalledOnce();
+  });
+});

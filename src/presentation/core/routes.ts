@@ -1,0 +1,15 @@
+import { type ComponentType, lazy } from "react";
+import type { RouteName } from "./route_names";
+
+/**
+ * Every screen is its own chunk, so a cold start loads only the one it shows; main starts
+ * loading the first screen while the backend initialises.
+ */
+export const loadLoadingScreen = () => import("../screens/loading_screen");
+
+export function buildRoutes(): ReadonlyMap<string, ComponentType> {
+  return new Map<RouteName, ComponentType>([
+    ["loading_screen", lazy(loadLoadingScreen)],
+    ["login_screen", lazy(() => import("../screens/login_screen"))],
+  ]);
+}

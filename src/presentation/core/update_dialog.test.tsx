@@ -1,0 +1,37 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { Navigator } from "../../platform/navigator";
+import { NavigatorView } from "../../platform/navigator_view";
+import { checkAppUpdate } from "./update_dialog";
+
+afterEach(cleanup);
+
+function setup() {
+  const navigator = new Navigator({ initialRoute: "home", isKnown: () => true });
+  render(<NavigatorView navigator={navigator} routes={new Map()} bindHistory={false} />);
+  return navigator;
+}
+
+describe("checkAppUpdate", () => {
+  it("offers a newer version and closes on 'Maybe Later'", async () => {
+    const navigator = setup();
+    await act(async () => {
+      checkAppUpdate(navigator, async () => ({ installed: "1.0.0", published: "1.1.0" }));
+    });
+    const dialog = screen.getByRole("dialog", { name: "Update Available" });
+    expect(dialog.textContent).toContain("You can now update this app from 1.0.0 to 1.1.0");
+    expect(screen.getByRole("button", { name: "Update" })).toBeTruthy();
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Maybe Later" })));
+    expect(navigator.entries).toHaveLength(1);
+  });
+
+  it("shows nothing when there is no newer version or the check fails", async () => {
+    const navigator = setup();
+    await act(async () => {
+      checkAppUpdate(navigator, async () => null);
+      checkAppUpdate(navigator, () => Promise.reject(new Error("offline")));
+    });
+    expect(navigator.entries).toHaveLength(1);
+  });
+});

@@ -1,0 +1,31 @@
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+import { AppIcon } from "../controls/app_icon";
+import { LightText } from "../controls/texts/light_text";
+
+/** The app's name, version and makers. */
+export function AboutDialog({ version, onClose }: { version: string; onClose: () => void }) {
+  return (
+    <Dialog open onClose={onClose} aria-labelledby="about-title">
+      <DialogContent>
+        <Stack direction="row" spacing={2.5} sx={{ alignItems: "flex-start" }}>
+          <AppIcon />
+          <Stack spacing={0.5}>
+            <Typography id="about-title" variant="h5" component="h2">
+              Tovrelin
+            </Typography>
+            <Typography variant="body2">{version}</Typography>
+            <LightText text="Developed by Quennor" />
+          </Stack>
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Close</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,49 @@
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import { useId } from "react";
+
+export interface ConfirmationDialogProps {
+  title?: string;
+  message: string;
+  yesText?: string;
+  noText?: string;
+  /** True for the confirming button, false for the refusing one and for a dismissal. */
+  onAnswer: (answer: boolean) => void;
+}
+
+/** A yes/no question; tapping outside or pressing escape counts as no. */
+export function ConfirmationDialog({
+  title = "Are you sure?",
+  message,
+  yesText = "YES",
+  noText = "NO",
+  onAnswer,
+}: ConfirmationDialogProps) {
+  const titleId = useId();
+  const messageId = useId();
+  return (
+    <Dialog
+      open
+      onClose={() => onAnswer(false)}
+      aria-labelledby={titleId}
+      aria-describedby={messageId}
+    >
+      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={messageId}>{message}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onAnswer(true)} sx={{ textTransform: "none" }}>
+          {yesText}
+        </Button>
+        <Button onClick={() => onAnswer(false)} sx={{ textTransform: "none" }}>
+          {noText}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,20 @@
+import type { AreaBloc } from "../../application/area/area_bloc";
+import { ADMIN } from "../../domain/core/designation";
+import type { User } from "../../domain/user/user";
+import { Helper, type NavigationContext } from "../core/helper";
+
+/** Where a signed-in member starts: administrators on the area list, members on their area. */
+export function goToFirstScreen(
+  context: NavigationContext,
+  member: User,
+  areaBloc: AreaBloc,
+): void {
+  if (member.designation === ADMIN) {
+    Helper.navigate(context, "area_list", { pushReplace: true });
+  } else if (!member.areaId || !member.unitId) {
+    Helper.navigate(context, "area_unit_selector", { pushReplace: true });
+  } else {
+    if (member.area) areaBloc.setSelectedArea(member.area);
+    Helper.navigate(context, "area_details", { pushReplace: true });
+  }
+}

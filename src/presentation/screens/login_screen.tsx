@@ -1,0 +1,109 @@
+import PersonIcon from "@mui/icons-material/Person";
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import { useState } from "react";
+import { AreaBloc } from "../../application/area/area_bloc";
+import { AuthBloc } from "../../application/auth/auth_bloc";
+import { AuthenticateEvent } from "../../application/auth/auth_event";
+import { AuthCompleteState, AuthenticateState } from "../../application/auth/auth_state";
+import { useScope } from "../../platform/app_scope";
+import { useBlocListener, useBlocState } from "../../platform/bloc_hooks";
+import { useScreenContext } from "../../platform/navigator_view";
+import { CustomFormField } from "../controls/custom_form_field";
+import { AppForm, useFormController } from "../controls/form";
+import { FormButton } from "../controls/form_button";
+import { LoadingWidget } from "../controls/loaders/loading_widget";
+import { VerticalSpace } from "../controls/spaces";
+import { Assets } from "../core/assets";
+import { Helper } from "../core/helper";
+import { goToFirstScreen } from "./landing";
+
+const requireCode = (text: string) =>
+  text === "" ? "Please provide a valid Membership Code" : null;
+
+/** Asks for a membership code, then signs the member in with Google. */
+export default function LoginScreen() {
+  const context = useScreenContext();
+  const authBloc = useScope(AuthBloc);
+  const areaBloc = useScope(AreaBloc);
+  const state = useBlocState(authBloc);
+  const form = useFormController();
+  const [code, setCode] = useState("");
+
+  useBlocListener(authBloc, (next) => {
+    if (!(next instanceof AuthCompleteState)) return;
+    const member = next.result.data;
+    if (!next.result.success || !member) {
+      Helper.showSnackBar(context, next.result.userMessage ?? "", true);
+      return;
+    }
+    goToFirstScreen(context, member, areaBloc);
+  });
+
+  const login = () => {
+    if (!form.validate()) return;
+    Helper.removeTextBoxFocus(context);
+    authBloc.add(new AuthenticateEvent(code));
+  };
+
+  return (
+    <Box component="main" sx={{ position: "relative", minHeight: "100dvh", overflow: "hidden" }}>
+      <Box
+        aria-hidden
+        sx={{
+          position: "absolute",
+          inset: "-16px",
+          backgroundImage: `url(${Assets.backCover})`,
+          backgroundSize: "cover",
+          backgroundPosition: "center",
+          filter: "blur(5px)",
+        }}
+      />
+      <Box aria-hidden sx={{ position: "absolute", inset: 0, bgcolor: "rgba(0, 0, 0, 0.5)" }} />
+      <Box
+        sx={{
+          position: "relative",
+          minHeight: "100dvh",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          px: 2,
+        }}
+      >
+        <Box
+          component="img"
+          src={Assets.logo}
+          alt="Tovrelin"
+          sx={{ mt: "100px", width: 120, height: 120, objectFit: "contain" }}
+        />
+        <Box sx={{ flex: 1, display: "flex", alignItems: "center", width: "100%", maxWidth: 420 }}>
+          <Card elevation={15} sx={{ width: "100%", p: 2.5, mb: 6 }}>
+            <AppForm controller={form} onSubmit={login}>
+              <CustomFormField
+                value={code}
+                onChanged={setCode}
+                label="Membership Code"
+                icon={<PersonIcon />}
+                multiline={false}
+                phoneKeyboard={false}
+                validator={requireCode}
+              />
+              <VerticalSpace />
+              <Box sx={{ display: "flex", justifyContent: "center", minHeight: 48 }}>
+                {state instanceof AuthenticateState ? (
+                  <LoadingWidget />
+                ) : (
+                  <FormButton
+                    onPressed={login}
+                    text="Login with Google"
+                    image={Assets.googleIcon}
+                  />
+                )}
+              </Box>
+            </AppForm>
+          </Card>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
