@@ -18,6 +18,9 @@ interface Roles {
 }
 
 function build(mode: "light" | "dark", roles: Roles): Theme {
+  const dark = mode === "dark";
+  // On the dark surfaces the primary blue is too dim for text; buttons use a lighter tone.
+  const actionText = dark ? "#7DB9F5" : roles.primary;
   return createTheme({
     palette: {
       mode,
@@ -32,6 +35,20 @@ function build(mode: "light" | "dark", roles: Roles): Theme {
     },
     components: {
       MuiCard: { styleOverrides: { root: { borderRadius: CARD_RADIUS } } },
+      MuiAppBar: {
+        defaultProps: { enableColorOnDark: true },
+        styleOverrides: { root: { backgroundColor: dark ? roles.surface : roles.primary } },
+      },
+      MuiButton: {
+        styleOverrides: { root: { textTransform: "none" } },
+        variants: [
+          { props: { variant: "text", color: "primary" }, style: { color: actionText } },
+          {
+            props: { variant: "outlined", color: "primary" },
+            style: { color: actionText, borderColor: actionText },
+          },
+        ],
+      },
       MuiDialog: {
         defaultProps: { slotProps: { paper: { elevation: DIALOG_ELEVATION } } },
         styleOverrides: { paper: { borderRadius: DIALOG_RADIUS } },
