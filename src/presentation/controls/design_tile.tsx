@@ -31,7 +31,10 @@ export function DesignTile({ title, subtitle, onPressed, color }: DesignTileProp
           {title}
         </Typography>
       </Box>
-      <Typography variant="body2" sx={{ px: 1.5, py: 1 }}>
+      <Typography
+        variant="body2"
+        sx={{ px: 1.5, py: 1, whiteSpace: "pre-line", overflowWrap: "anywhere" }}
+      >
         {subtitle}
       </Typography>
     </Box>

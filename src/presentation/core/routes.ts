@@ -11,5 +11,9 @@ export function buildRoutes(): ReadonlyMap<string, ComponentType> {
   return new Map<RouteName, ComponentType>([
     ["loading_screen", lazy(loadLoadingScreen)],
     ["login_screen", lazy(() => import("../screens/login_screen"))],
+    ["area_list", lazy(() => import("../screens/area/area_list"))],
+    ["area_details", lazy(() => import("../screens/area/area_details_screen"))],
+    ["unit_details", lazy(() => import("../screens/unit/unit_details_screen"))],
+    ["area_unit_selector", lazy(() => import("../screens/area_unit_selector_screen"))],
   ]);
 }

@@ -30,13 +30,13 @@ export interface ScaffoldBaseProps {
 const BETA_NOTICE = "This app is is Beta mode";
 
 /** Whether the screen has one below it to go back to. */
-function useCanGoBack(): boolean {
+export function useCanGoBack(): boolean {
   const { navigator, entry } = useScreenContext();
   const firstRoute = navigator.entries.find((item) => item.kind === "route");
   return firstRoute !== undefined && firstRoute.key !== entry.key;
 }
 
-function BackButton() {
+export function BackButton() {
   const { close } = useScreenContext();
   return (
     <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => close()}>

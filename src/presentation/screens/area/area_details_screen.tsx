@@ -1,0 +1,198 @@
+import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import { createElement, type ReactNode, useEffect, useRef, useState } from "react";
+import { AreaBloc } from "../../../application/area/area_bloc";
+import { GetAreaDetailsEvent } from "../../../application/area/area_event";
+import { ReportBloc } from "../../../application/report/report_bloc";
+import { GetReportsEvent } from "../../../application/report/report_event";
+import {
+  AddReportCompleteState,
+  GetReportsCompleteState,
+  GetReportsState,
+  UpdateReportCompleteState,
+} from "../../../application/report/report_state";
+import { UnitBloc } from "../../../application/unit/unit_bloc";
+import { GetUnitsEvent } from "../../../application/unit/unit_event";
+import { GetUnitsCompleteState, GetUnitsState } from "../../../application/unit/unit_state";
+import { UserBloc } from "../../../application/user/user_bloc";
+import { ADMIN } from "../../../domain/core/designation";
+import type { AreaReport } from "../../../domain/report/area_report";
+import { useScope } from "../../../platform/app_scope";
+import { useBlocListener, useBlocState } from "../../../platform/bloc_hooks";
+import { now } from "../../../platform/clock";
+import { showDialog } from "../../../platform/dialogs";
+import { useScreenContext } from "../../../platform/navigator_view";
+import { AreaDetailsWindow } from "../../controls/area/area_details_window";
+import { CenteredText } from "../../controls/centered_text";
+import { DesignTile } from "../../controls/design_tile";
+import { LoadingWidget } from "../../controls/loaders/loading_widget";
+import { MenuPopUpButton } from "../../controls/menu/menu_pop_up_button";
+import {
+  requestPreviousMonth,
+  usePreviousMonthStatuses,
+} from "../../controls/previous_month_status";
+import { ReportBox } from "../../controls/report_box";
+import { ErrorText } from "../../controls/texts/error_text";
+import { Helper } from "../../core/helper";
+import { ReportArguments } from "../../core/route_arguments";
+import { ScreenFrame } from "../../core/screen_frame";
+
+const REPORTS = 0;
+const UNITS = 1;
+
+/** The selected area: its reports of the year and its units with their last month's status. */
+export default function AreaDetailsScreen() {
+  const context = useScreenContext();
+  const areaBloc = useScope(AreaBloc);
+  const unitBloc = useScope(UnitBloc);
+  const reportBloc = useScope(ReportBloc);
+  const userBloc = useScope(UserBloc);
+  useBlocState(areaBloc); // the title follows the selected area, which an update replaces
+  const reportState = useBlocState(reportBloc);
+  const unitState = useBlocState(unitBloc);
+  const unitStatusOf = usePreviousMonthStatuses(reportBloc, "unit");
+  const [tab, setTab] = useState(REPORTS);
+  const unitStatusesRequested = useRef(false);
+  const currentTab = useRef(REPORTS);
+  const area = areaBloc.selectedArea;
+
+  const requestUnitStatuses = () => {
+    requestPreviousMonth(
+      reportBloc,
+      unitBloc.units.map((unit) => ({ type: "unit", areaId: area?.id, unitId: unit.id })),
+    );
+    unitStatusesRequested.current = true;
+  };
+
+  useBlocListener(reportBloc, (next) => {
+    const changed =
+      next instanceof AddReportCompleteState || next instanceof UpdateReportCompleteState;
+    if (changed && next.result.success && next.result.data?.type === "unit") requestUnitStatuses();
+  });
+  useBlocListener(unitBloc, (next) => {
+    if (!(next instanceof GetUnitsCompleteState)) return;
+    if (!next.result.success) Helper.showSnackBar(context, next.result.userMessage ?? "", true);
+    // The Units tab was opened before its units had arrived.
+    else if (currentTab.current === UNITS && !unitStatusesRequested.current) requestUnitStatuses();
+  });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the area loads once per opening
+  useEffect(() => {
+    if (!area?.id) return;
+    areaBloc.add(new GetAreaDetailsEvent(area));
+    reportBloc.add(
+      new GetReportsEvent({ year: now().getFullYear(), type: "area", areaId: area.id }),
+    );
+    unitBloc.add(new GetUnitsEvent(area.id));
+  }, []);
+
+  if (!area?.id) return <AreaNotLoaded />;
+
+  const showTab = (next: number) => {
+    setTab(next);
+    currentTab.current = next;
+    const unitsArrived = !(unitBloc.state instanceof GetUnitsState);
+    if (next === UNITS && !unitStatusesRequested.current && unitsArrived) requestUnitStatuses();
+  };
+
+  let reports: ReactNode;
+  if (reportState instanceof GetReportsState) reports = <LoadingWidget message="Getting reports" />;
+  else if (reportState instanceof GetReportsCompleteState && !reportState.result.success) {
+    reports = <ErrorText text={reportState.result.userMessage ?? ""} />;
+  } else if (reportBloc.areaReports.length === 0)
+    reports = <CenteredText text="No records added" />;
+  else {
+    reports = reportBloc.areaReports.map((report) => (
+      <ReportBox
+        key={report.id}
+        report={report}
+        onPressed={() =>
+          Helper.navigate(context, "area_report_details", {
+            arguments: new ReportArguments<AreaReport>(false, report as AreaReport),
+          })
+        }
+      />
+    ));
+  }
+
+  let units: ReactNode;
+  if (unitState instanceof GetUnitsState) units = <LoadingWidget />;
+  else if (unitState instanceof GetUnitsCompleteState && !unitState.result.success) {
+    units = <CenteredText text={unitState.result.userMessage ?? ""} error />;
+  } else if (unitBloc.units.length === 0) units = <CenteredText text="No Units added" />;
+  else {
+    units = unitBloc.units.map((unit) => (
+      <DesignTile
+        key={unit.id}
+        title={unit.name}
+        subtitle={unitStatusOf(unit.id)}
+        color="secondary.main"
+        onPressed={() => {
+          unitBloc.setSelectedUnit(unit);
+          Helper.navigate(context, "unit_details");
+        }}
+      />
+    ));
+  }
+
+  const openWindow = () =>
+    void showDialog(context.navigator, (close) =>
+      createElement(AreaDetailsWindow, { onClose: () => close() }),
+    );
+
+  return (
+    <ScreenFrame
+      title={area.name}
+      actions={
+        <>
+          <IconButton color="inherit" aria-label="Area details" onClick={openWindow}>
+            <InfoOutlinedIcon />
+          </IconButton>
+          {userBloc.loggedInUser?.designation !== ADMIN ? <MenuPopUpButton /> : null}
+        </>
+      }
+      bottom={
+        <Tabs
+          value={tab}
+          onChange={(_, next: number) => showTab(next)}
+          variant="fullWidth"
+          textColor="inherit"
+          indicatorColor="secondary"
+        >
+          <Tab label="Reports" />
+          <Tab label="Units" />
+        </Tabs>
+      }
+      onAdd={() => Helper.navigate(context, tab === UNITS ? "add_unit" : "add_area_report")}
+    >
+      <Box role="tabpanel" hidden={tab !== REPORTS}>
+        {reports}
+      </Box>
+      <Box role="tabpanel" hidden={tab !== UNITS}>
+        {units}
+      </Box>
+    </ScreenFrame>
+  );
+}
+
+/** A member whose area could not be loaded gets a way on instead of a blank page. */
+function AreaNotLoaded() {
+  const context = useScreenContext();
+  return (
+    <ScreenFrame title="Tovrelin" actions={<MenuPopUpButton />}>
+      <CenteredText text="Your area could not be loaded." />
+      <Box sx={{ display: "flex", justifyContent: "center" }}>
+        <Button
+          variant="contained"
+          onClick={() => Helper.navigate(context, "area_unit_selector", { pushReplace: true })}
+        >
+          Choose area and unit
+        </Button>
+      </Box>
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,77 @@
+import { type ReactNode, useEffect } from "react";
+import { AreaBloc } from "../../../application/area/area_bloc";
+import { GetAreasEvent } from "../../../application/area/area_event";
+import {
+  AddAreaCompleteState,
+  GetAreasCompleteState,
+  GetAreasState,
+  UpdateAreaCompleteState,
+} from "../../../application/area/area_state";
+import { ReportBloc } from "../../../application/report/report_bloc";
+import { useScope } from "../../../platform/app_scope";
+import { useBlocListener, useBlocState } from "../../../platform/bloc_hooks";
+import { useScreenContext } from "../../../platform/navigator_view";
+import { CenteredText } from "../../controls/centered_text";
+import { DesignTile } from "../../controls/design_tile";
+import { LoadingWidget } from "../../controls/loaders/loading_widget";
+import { MenuPopUpButton } from "../../controls/menu/menu_pop_up_button";
+import {
+  requestPreviousMonth,
+  usePreviousMonthStatuses,
+} from "../../controls/previous_month_status";
+import { Helper } from "../../core/helper";
+import { ScreenFrame } from "../../core/screen_frame";
+
+/** Every area, each with the status of its report for the previous month. */
+export default function AreaList() {
+  const context = useScreenContext();
+  const areaBloc = useScope(AreaBloc);
+  const reportBloc = useScope(ReportBloc);
+  const state = useBlocState(areaBloc);
+  const statusOf = usePreviousMonthStatuses(reportBloc, "area");
+
+  useBlocListener(areaBloc, (next) => {
+    const listed =
+      next instanceof GetAreasCompleteState ||
+      next instanceof AddAreaCompleteState ||
+      next instanceof UpdateAreaCompleteState;
+    if (listed && next.result.success) {
+      requestPreviousMonth(
+        reportBloc,
+        areaBloc.areas.map((area) => ({ type: "area", areaId: area.id })),
+      );
+    }
+  });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the areas load once per opening
+  useEffect(() => {
+    areaBloc.add(new GetAreasEvent());
+  }, []);
+
+  let body: ReactNode;
+  if (state instanceof GetAreasState) body = <LoadingWidget />;
+  else if (areaBloc.areas.length === 0) body = <CenteredText text="No areas added!" />;
+  else {
+    body = areaBloc.areas.map((area) => (
+      <DesignTile
+        key={area.id}
+        title={area.name}
+        subtitle={statusOf(area.id)}
+        onPressed={() => {
+          areaBloc.setSelectedArea(area);
+          Helper.navigate(context, "area_details");
+        }}
+      />
+    ));
+  }
+
+  return (
+    <ScreenFrame
+      title="Area List"
+      actions={<MenuPopUpButton />}
+      onAdd={() => Helper.navigate(context, "add_area")}
+    >
+      {body}
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,141 @@
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useEffect, useState } from "react";
+import { AreaBloc } from "../../application/area/area_bloc";
+import { GetAreasEvent } from "../../application/area/area_event";
+import { GetAreasCompleteState, GetAreasState } from "../../application/area/area_state";
+import { UnitBloc } from "../../application/unit/unit_bloc";
+import { GetUnitsEvent } from "../../application/unit/unit_event";
+import { GetUnitsCompleteState, GetUnitsState } from "../../application/unit/unit_state";
+import { UserBloc } from "../../application/user/user_bloc";
+import { SaveUserEvent } from "../../application/user/user_event";
+import { SaveUserCompleteState, SaveUserState } from "../../application/user/user_state";
+import type { Area } from "../../domain/area/area";
+import type { Unit } from "../../domain/unit/unit";
+import { useScope } from "../../platform/app_scope";
+import { useBlocListener, useBlocState } from "../../platform/bloc_hooks";
+import { useScreenContext } from "../../platform/navigator_view";
+import { ItemBox } from "../controls/item_box";
+import { LoadingWidget } from "../controls/loaders/loading_widget";
+import { VerticalSpace } from "../controls/spaces";
+import { Helper } from "../core/helper";
+import { ScaffoldBase } from "../core/scaffold_base";
+
+/** A new member's one-time choice of area, then unit, saved in their record. */
+export default function AreaUnitSelectorScreen() {
+  const context = useScreenContext();
+  const areaBloc = useScope(AreaBloc);
+  const unitBloc = useScope(UnitBloc);
+  const userBloc = useScope(UserBloc);
+  const areaState = useBlocState(areaBloc);
+  const unitState = useBlocState(unitBloc);
+  const userState = useBlocState(userBloc);
+  const [chosenArea, setChosenArea] = useState<Area | undefined>();
+
+  useBlocListener(areaBloc, (next) => {
+    if (next instanceof GetAreasCompleteState && !next.result.success) {
+      Helper.showSnackBar(context, next.result.userMessage ?? "");
+    }
+  });
+  useBlocListener(unitBloc, (next) => {
+    if (next instanceof GetUnitsCompleteState && !next.result.success) {
+      Helper.showSnackBar(context, next.result.userMessage ?? "", true);
+    }
+  });
+  useBlocListener(userBloc, (next) => {
+    if (!(next instanceof SaveUserCompleteState)) return;
+    if (!next.result.success || !next.result.data) {
+      Helper.showSnackBar(context, next.result.userMessage ?? "", true);
+      Helper.navigate(context, "login_screen", { pushReplace: true });
+      return;
+    }
+    userBloc.setLoggedInUser(next.result.data);
+    Helper.navigate(context, "area_details", { pushReplace: true });
+  });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the areas load once per opening
+  useEffect(() => {
+    areaBloc.add(new GetAreasEvent());
+  }, []);
+
+  const chooseArea = (area: Area) => {
+    if (!area.id) return;
+    areaBloc.setSelectedArea(area);
+    unitBloc.add(new GetUnitsEvent(area.id));
+    setChosenArea(area);
+  };
+
+  const chooseUnit = (area: Area, unit: Unit) => {
+    const member = userBloc.loggedInUser;
+    if (!member) {
+      Helper.navigate(context, "login_screen", { pushReplace: true });
+      return;
+    }
+    member.areaId = area.id;
+    member.area = area;
+    member.unit = unit;
+    member.unitId = unit.id;
+    userBloc.add(new SaveUserEvent(member));
+  };
+
+  let body: ReactNode;
+  if (userState instanceof SaveUserState) {
+    body = <LoadingWidget message="Updating User info" />;
+  } else if (!chosenArea) {
+    body =
+      areaState instanceof GetAreasState ? (
+        <LoadingWidget message="Getting Area list" />
+      ) : (
+        <Choices
+          heading="Choose an Area"
+          items={areaBloc.areas.map((area) => ({
+            key: area.id,
+            text: area.name,
+            choose: () => chooseArea(area),
+          }))}
+        />
+      );
+  } else {
+    body =
+      unitState instanceof GetUnitsState ? (
+        <LoadingWidget message="Getting Unit list" />
+      ) : (
+        <Choices
+          above={`Area: ${chosenArea.name}`}
+          heading="Choose a Unit"
+          items={unitBloc.units.map((unit) => ({
+            key: unit.id,
+            text: unit.name,
+            choose: () => chooseUnit(chosenArea, unit),
+          }))}
+        />
+      );
+  }
+
+  return (
+    <ScaffoldBase title={chosenArea ? "Choose a Unit" : "Choose an Area"} needScrollView={false}>
+      {body}
+    </ScaffoldBase>
+  );
+}
+
+function Choices(props: {
+  above?: string;
+  heading: string;
+  items: { key: string | undefined; text: string; choose: () => void }[];
+}) {
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, pt: 2 }}>
+      {props.above ? <Typography variant="body1">{props.above}</Typography> : null}
+      <Typography variant="h6" component="h2">
+        {props.heading}
+      </Typography>
+      <VerticalSpace />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: 2 }}>
+        {props.items.map((item) => (
+          <ItemBox key={item.key} text={item.text} onPressed={item.choose} />
+        ))}
+      </Box>
+    </Box>
+  );
+}

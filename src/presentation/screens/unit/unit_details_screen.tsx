@@ -1,0 +1,88 @@
+import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import IconButton from "@mui/material/IconButton";
+import { createElement, type ReactNode, useEffect } from "react";
+import { AreaBloc } from "../../../application/area/area_bloc";
+import { ReportBloc } from "../../../application/report/report_bloc";
+import { GetReportsEvent } from "../../../application/report/report_event";
+import { GetReportsCompleteState, GetReportsState } from "../../../application/report/report_state";
+import { UnitBloc } from "../../../application/unit/unit_bloc";
+import { GetUnitDetailsEvent } from "../../../application/unit/unit_event";
+import type { UnitReport } from "../../../domain/report/unit_report";
+import { useScope } from "../../../platform/app_scope";
+import { useBlocState } from "../../../platform/bloc_hooks";
+import { now } from "../../../platform/clock";
+import { showDialog } from "../../../platform/dialogs";
+import { useScreenContext } from "../../../platform/navigator_view";
+import { CenteredText } from "../../controls/centered_text";
+import { LoadingWidget } from "../../controls/loaders/loading_widget";
+import { ReportBox } from "../../controls/report_box";
+import { ErrorText } from "../../controls/texts/error_text";
+import { UnitDetailsWindow } from "../../controls/unit/unit_details_window";
+import { Helper } from "../../core/helper";
+import { ReportArguments } from "../../core/route_arguments";
+import { ScreenFrame } from "../../core/screen_frame";
+
+/** The selected unit: its reports of the year and, in a window, its office bearers. */
+export default function UnitDetailsScreen() {
+  const context = useScreenContext();
+  const areaBloc = useScope(AreaBloc);
+  const unitBloc = useScope(UnitBloc);
+  const reportBloc = useScope(ReportBloc);
+  const reportState = useBlocState(reportBloc);
+  const unit = unitBloc.selectedUnit;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the unit loads once per opening
+  useEffect(() => {
+    if (!unit) return;
+    const year = now().getFullYear();
+    reportBloc.add(
+      new GetReportsEvent({
+        year,
+        type: "unit",
+        areaId: areaBloc.selectedArea?.id,
+        unitId: unit.id,
+      }),
+    );
+    unitBloc.add(new GetUnitDetailsEvent(unit));
+  }, []);
+
+  let body: ReactNode;
+  if (!unit) body = <CenteredText text="No unit chosen." />;
+  else if (reportState instanceof GetReportsState)
+    body = <LoadingWidget message="Loading Reports" />;
+  else if (reportState instanceof GetReportsCompleteState && !reportState.result.success) {
+    body = <ErrorText text={reportState.result.userMessage ?? ""} />;
+  } else if (reportBloc.unitReports.length === 0) body = <CenteredText text="No records added" />;
+  else {
+    body = reportBloc.unitReports.map((report) => (
+      <ReportBox
+        key={report.id}
+        report={report}
+        onPressed={() =>
+          Helper.navigate(context, "unit_report_details", {
+            arguments: new ReportArguments<UnitReport>(false, report as UnitReport),
+          })
+        }
+      />
+    ));
+  }
+
+  const openWindow = () =>
+    void showDialog(context.navigator, (close) =>
+      createElement(UnitDetailsWindow, { onClose: () => close() }),
+    );
+
+  return (
+    <ScreenFrame
+      title={unit?.name ?? "Unit"}
+      actions={
+        <IconButton color="inherit" aria-label="Unit details" onClick={openWindow}>
+          <InfoOutlinedIcon />
+        </IconButton>
+      }
+      onAdd={() => Helper.navigate(context, "add_unit_report")}
+    >
+      {body}
+    </ScreenFrame>
+  );
+}
