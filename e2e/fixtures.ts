@@ -1,5 +1,6 @@
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
 import type { Fields } from "../devserver/firestore";
+import { chooseGoogleAccount, type GoogleAccount } from "./support/google_chooser";
 import { keepOffline } from "./support/offline";
 import { CONTROL_PREFIX, type E2eStack, readStack } from "./support/stack";
 
@@ -171,6 +172,34 @@ export async function startApp(page: Page): Promise<void> {
  */
 export async function restartApp(page: Page): Promise<void> {
   await page.goto("/");
+}
+
+/**
+ * Types `code` on the login screen and signs in with `account` through the local chooser;
+ * resolves with the member record's uid once the app has stored it.
+ */
+export async function signInWithCode(
+  page: Page,
+  backend: Backend,
+  code: string,
+  account: GoogleAccount,
+): Promise<string> {
+  await page.getByRole("textbox", { name: "Membership Code" }).fill(code);
+  const opened = page.waitForEvent("popup");
+  await page.getByRole("button", { name: "Login with Google" }).click();
+  await chooseGoogleAccount(await opened, account);
+  // The chooser closes as soon as it has answered; the sign-in finishes after that.
+  let uid = "";
+  await expect
+    .poll(
+      async () => {
+        uid = await backend.uidOf(account.email).catch(() => "");
+        return uid !== "" && (await backend.getDocument(`org/tovrelin/users/${uid}`)) !== null;
+      },
+      { message: `a member record for ${account.email}` },
+    )
+    .toBe(true);
+  return uid;
 }
 
 /**

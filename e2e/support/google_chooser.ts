@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 export interface GoogleAccount {
   readonly email: string;
@@ -15,12 +15,22 @@ export async function chooseGoogleAccount(chooser: Page, account: GoogleAccount)
   await expect(chooser.getByRole("heading", { name: "Choose an account" })).toBeVisible();
   const known = chooser.getByRole("button").filter({ hasText: account.email });
   if ((await known.count()) > 0) {
-    await known.first().click();
+    await clickClosing(chooser, known.first());
     return;
   }
   await chooser.getByLabel("Name").fill(account.name ?? account.email.split("@")[0] ?? "Member");
   await chooser.getByLabel("Email").fill(account.email);
-  await chooser.getByRole("button", { name: "Sign in with this account" }).click();
+  await clickClosing(chooser, chooser.getByRole("button", { name: "Sign in with this account" }));
+}
+
+/** A click that makes the chooser close itself can fail in Playwright though it took effect. */
+async function clickClosing(chooser: Page, target: Locator): Promise<void> {
+  try {
+    await target.click();
+  } catch (error) {
+    if (!chooser.isClosed()) await chooser.waitForEvent("close", { timeout: 2000 }).catch(() => {});
+    if (!chooser.isClosed()) throw error;
+  }
 }
 
 /**

@@ -27,7 +27,7 @@ export function DesignTile({ title, subtitle, onPressed, color }: DesignTileProp
           borderRadius: TILE_CORNERS,
         }}
       >
-        <Typography variant="body1" sx={{ color: "primary.contrastText" }}>
+        <Typography variant="body1" component="h2" sx={{ color: "primary.contrastText" }}>
           {title}
         </Typography>
       </Box>
