@@ -1,7 +1,3 @@
-import EditIcon from "@mui/icons-material/Edit";
-import Box from "@mui/material/Box";
-import Dialog from "@mui/material/Dialog";
-import IconButton from "@mui/material/IconButton";
 import { UnitBloc } from "../../../application/unit/unit_bloc";
 import {
   GetUnitDetailsCompleteState,
@@ -13,9 +9,7 @@ import { useBlocListener, useBlocState } from "../../../platform/bloc_hooks";
 import { useNavigator } from "../../../platform/navigator_view";
 import { Helper } from "../../core/helper";
 import { UnitArguments } from "../../core/route_arguments";
-import { DesignDialog } from "../design_dialog";
-import { LoadingWidget } from "../loaders/loading_widget";
-import { OfficeBearersList } from "../office_bearers_list";
+import { OfficeBearersWindow } from "../office_bearers_window";
 
 /** The selected unit's office bearers; privileged members may go on to edit the unit. */
 export function UnitDetailsWindow({ onClose }: { onClose: () => void }) {
@@ -24,6 +18,7 @@ export function UnitDetailsWindow({ onClose }: { onClose: () => void }) {
   const userBloc = useScope(UserBloc);
   const state = useBlocState(unitBloc);
 
+  // A failed lookup keeps the unit as the unit service holds it.
   useBlocListener(unitBloc, (next) => {
     if (next instanceof GetUnitDetailsCompleteState && !next.result.success) {
       Helper.showSnackBar(navigator, next.result.userMessage ?? "", true);
@@ -35,53 +30,17 @@ export function UnitDetailsWindow({ onClose }: { onClose: () => void }) {
       ? state.result.data
       : unitBloc.selectedUnit;
   const privileged = Helper.hasPrivilege(userBloc.loggedInUser?.designation ?? "", "unit");
-
-  let content = null;
-  if (state instanceof GetUnitDetailsState) {
-    content = (
-      <Box sx={{ p: 3 }}>
-        <LoadingWidget message="Getting Unit details" />
-      </Box>
-    );
-  } else if (unit) {
-    content = (
-      <DesignDialog
-        title={unit.name}
-        centerContent={false}
-        headerActions={
-          privileged
-            ? [
-                <IconButton
-                  key="edit"
-                  aria-label="Edit"
-                  sx={{ color: "primary.contrastText" }}
-                  onClick={() =>
-                    Helper.navigate({ navigator }, "add_unit", {
-                      arguments: new UnitArguments(unit),
-                    })
-                  }
-                >
-                  <EditIcon />
-                </IconButton>,
-              ]
-            : []
-        }
-      >
-        <OfficeBearersList holder={unit} />
-      </DesignDialog>
-    );
-  }
-
   return (
-    <Dialog
-      open
+    <OfficeBearersWindow
+      label="Unit details"
+      loading={state instanceof GetUnitDetailsState ? "Getting Unit details" : undefined}
+      holder={unit}
+      onEdit={
+        privileged && unit
+          ? () => Helper.navigate({ navigator }, "add_unit", { arguments: new UnitArguments(unit) })
+          : undefined
+      }
       onClose={onClose}
-      scroll="body"
-      fullWidth
-      maxWidth="xs"
-      slotProps={{ paper: { "aria-label": "Unit details" } }}
-    >
-      {content}
-    </Dialog>
+    />
   );
 }
