@@ -1,5 +1,5 @@
-// biome-ignore lint/suspicious/noExplicitAny: a class of any constructor signature serves as a key
-export type Key<T> = abstract new (...args: any[]) => T;
+/** A class of any constructor signature serves as a key. */
+export type Key<T> = abstract new (...args: never[]) => T;
 
 /** Holds one instance per registered class, created on its first lookup and kept for the run. */
 export class Scope {
