@@ -12,15 +12,13 @@ import { Area } from "../../domain/area/area";
 import { AreaBase } from "../../domain/area/area_base";
 import { Result } from "../../domain/core/result";
 import { UserFactory } from "../../domain/user/user_factory";
-import { errorText, logError } from "../../platform/log";
+import { logError } from "../../platform/log";
+import { failure } from "../core/failure";
 import { GeneralRepository } from "../core/general_repository";
 import { fillOfficeBearers } from "../core/office_bearers";
 import { converterFor, toFirestoreData } from "../core/stored_conversion";
 
 const areaConverter = converterFor(Area.fromMap);
-
-const failure = <T>(error: unknown, userMessage: string) =>
-  new Result<T>({ success: false, message: errorText(error), userMessage });
 
 /** Reads and writes area documents "areas"/{areaId}. */
 export class AreaRepository extends AreaBase {

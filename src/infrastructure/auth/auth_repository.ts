@@ -6,6 +6,7 @@ import { User } from "../../domain/user/user";
 import { backend } from "../../platform/backend";
 import { type GoogleSignIn, googleSignIn } from "../../platform/google_sign_in";
 import { errorText, logError } from "../../platform/log";
+import { failure } from "../core/failure";
 
 /** Google Sign-In and Firebase Authentication. */
 export class AuthRepository extends AuthRepositoryBase {
@@ -38,11 +39,7 @@ export class AuthRepository extends AuthRepositoryBase {
       });
     } catch (error) {
       logError(error);
-      return new Result({
-        success: false,
-        message: errorText(error),
-        userMessage: "An error occurred while trying to sign in",
-      });
+      return failure(error, "An error occurred while trying to sign in");
     }
   }
 
@@ -68,11 +65,7 @@ export class AuthRepository extends AuthRepositoryBase {
       await signOut(backend().auth);
       return new Result({ success: true, data: true });
     } catch (error) {
-      return new Result({
-        success: false,
-        message: errorText(error),
-        userMessage: "An error occurred while trying to sign out",
-      });
+      return failure(error, "An error occurred while trying to sign out");
     }
   }
 }

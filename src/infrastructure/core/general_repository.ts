@@ -3,7 +3,7 @@ import { GeneralRepositoryBase } from "../../domain/core/general_repository_base
 import { MembershipCode } from "../../domain/core/membership_code";
 import { Result } from "../../domain/core/result";
 import { backend } from "../../platform/backend";
-import { errorText } from "../../platform/log";
+import { failure } from "./failure";
 
 export const ORG_COLLECTION = "org";
 export const ORG_ID = "tovrelin";
@@ -51,11 +51,7 @@ export class GeneralRepository extends GeneralRepositoryBase {
       }
       return new Result({ success: true, data: designationOf(code, codes[code]) });
     } catch (error) {
-      return new Result({
-        success: false,
-        message: errorText(error),
-        userMessage: "Failed to validate your Membership code",
-      });
+      return failure(error, "Failed to validate your Membership code");
     }
   }
 
@@ -72,11 +68,7 @@ export class GeneralRepository extends GeneralRepositoryBase {
         ),
       });
     } catch (error) {
-      return new Result({
-        success: false,
-        message: errorText(error),
-        userMessage: "Failed to validate your Membership code",
-      });
+      return failure(error, "Failed to validate your Membership code");
     }
   }
 }

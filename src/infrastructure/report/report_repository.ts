@@ -19,6 +19,7 @@ import { UnitReport } from "../../domain/report/unit_report";
 import { UserFactory } from "../../domain/user/user_factory";
 import { backend } from "../../platform/backend";
 import { errorText, log, stackTrace } from "../../platform/log";
+import { failure } from "../core/failure";
 import { GeneralRepository } from "../core/general_repository";
 import { converterFor, toFirestoreData } from "../core/stored_conversion";
 
@@ -30,9 +31,6 @@ export const FIELDS_QUERY = "?userType=fields&startRange=A6";
 
 /** How many reports of a year one listing returns, newest first. */
 const REPORTS_LIMIT = 25;
-
-const failure = <T>(error: unknown, userMessage: string) =>
-  new Result<T>({ success: false, message: errorText(error), userMessage });
 
 /** Reads and writes the monthly reports of areas and of units, and fetches their field definitions. */
 export class ReportRepository extends ReportRepositoryBase {

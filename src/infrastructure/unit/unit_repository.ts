@@ -14,15 +14,12 @@ import { Result } from "../../domain/core/result";
 import { Unit } from "../../domain/unit/unit";
 import { UnitBase } from "../../domain/unit/unit_base";
 import { UserFactory } from "../../domain/user/user_factory";
-import { errorText } from "../../platform/log";
+import { failure } from "../core/failure";
 import { GeneralRepository } from "../core/general_repository";
 import { fillOfficeBearers } from "../core/office_bearers";
 import { converterFor, toFirestoreData } from "../core/stored_conversion";
 
 const unitConverter = converterFor(Unit.fromMap);
-
-const failure = <T>(error: unknown, userMessage: string) =>
-  new Result<T>({ success: false, message: errorText(error), userMessage });
 
 /** Reads and writes unit documents under their area: "areas"/{areaId}/"units"/{unitId}. */
 export class UnitRepository extends UnitBase {

@@ -1,7 +1,7 @@
 import { Result } from "../../domain/core/result";
 import { UserLocalRepositoryBase } from "../../domain/user/user_local_repository_base";
 import { UserSettings } from "../../domain/user/user_settings";
-import { errorText } from "../../platform/log";
+import { failure } from "../core/failure";
 
 const DARK_THEME_KEY = "darkTheme";
 
@@ -19,11 +19,7 @@ export class UserLocalRepository extends UserLocalRepositoryBase {
         data: new UserSettings({ themeMode: darkTheme ? "dark" : "light" }),
       });
     } catch (error) {
-      return new Result({
-        success: false,
-        message: errorText(error),
-        userMessage: "Failed to get Saved User Settings",
-      });
+      return failure(error, "Failed to get Saved User Settings");
     }
   }
 
@@ -33,11 +29,7 @@ export class UserLocalRepository extends UserLocalRepositoryBase {
       prefs.setItem(DARK_THEME_KEY, JSON.stringify(settings.themeMode === "dark"));
       return new Result({ success: true, data: settings });
     } catch (error) {
-      return new Result({
-        success: false,
-        message: errorText(error),
-        userMessage: "Failed to save User Settings",
-      });
+      return failure(error, "Failed to save User Settings");
     }
   }
 

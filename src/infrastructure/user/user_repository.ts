@@ -13,7 +13,8 @@ import { MEMBER_NOT_FOUND, Result } from "../../domain/core/result";
 import { UnitFactory } from "../../domain/unit/unit_factory";
 import { User } from "../../domain/user/user";
 import { UserRepositoryBase } from "../../domain/user/user_repository_base";
-import { errorText, logError } from "../../platform/log";
+import { logError } from "../../platform/log";
+import { failure } from "../core/failure";
 import { GeneralRepository } from "../core/general_repository";
 import { converterFor, toFirestoreData } from "../core/stored_conversion";
 
@@ -44,11 +45,7 @@ export class UserRepository extends UserRepositoryBase {
       user = read;
     } catch (error) {
       logError(error);
-      return new Result({
-        success: false,
-        message: errorText(error),
-        userMessage: "An error occurred while getting user",
-      });
+      return failure(error, "An error occurred while getting user");
     }
     const { areaId, unitId } = user;
     if (!areaId || !unitId) return new Result({ success: true, data: user });
@@ -69,11 +66,7 @@ export class UserRepository extends UserRepositoryBase {
       const snapshot = await getDocs(this._getUserCollection());
       return new Result({ success: true, data: snapshot.docs.map((item) => item.data()) });
     } catch (error) {
-      return new Result({
-        success: false,
-        message: errorText(error),
-        userMessage: "An error occurred while getting users",
-      });
+      return failure(error, "An error occurred while getting users");
     }
   }
 
@@ -82,11 +75,7 @@ export class UserRepository extends UserRepositoryBase {
       await setDoc(this._getUserDoc(requireUid(user)), user);
       return new Result({ success: true, data: user });
     } catch (error) {
-      return new Result({
-        success: false,
-        message: errorText(error),
-        userMessage: "Failed to create or update user",
-      });
+      return failure(error, "Failed to create or update user");
     }
   }
 
@@ -95,11 +84,7 @@ export class UserRepository extends UserRepositoryBase {
       await updateDoc(this._getUserDoc(requireUid(user)), toFirestoreData(user.toMap()));
       return new Result({ success: true, data: user });
     } catch (error) {
-      return new Result({
-        success: false,
-        message: errorText(error),
-        userMessage: "An error occurred while updating user",
-      });
+      return failure(error, "An error occurred while updating user");
     }
   }
 }
