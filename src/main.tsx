@@ -6,7 +6,7 @@ import { initializeBackend } from "./platform/backend";
 import { errorText, log } from "./platform/log";
 import { Navigator } from "./platform/navigator";
 import { Helper, INITIAL_ROUTE } from "./presentation/core/helper";
-import { loadLoadingScreen } from "./presentation/core/routes";
+import { buildRoutes, loadLoadingScreen } from "./presentation/core/routes";
 
 function showStartupError(root: HTMLElement): void {
   root.innerHTML = `
@@ -32,6 +32,7 @@ export async function main(): Promise<void> {
   }
   installRepositories();
   await firstScreen.catch(() => undefined);
+  Helper.registerRoutes(buildRoutes());
   const navigator = new Navigator({
     initialRoute: INITIAL_ROUTE,
     isKnown: (name) => Helper.namedRoutes.has(name),

@@ -1,6 +1,6 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { useEffect } from "react";
+import { type ComponentType, useEffect } from "react";
 import { AppScope } from "./platform/app_scope";
 import type { Navigator } from "./platform/navigator";
 import { NavigatorView } from "./platform/navigator_view";
@@ -17,10 +17,14 @@ export const APP_TITLE = "Tovrelin";
 export interface MyAppProps {
   scope: Scope;
   navigator: Navigator;
+  /** The screens by route name; the registered table unless a test gives its own. */
+  routes?: ReadonlyMap<string, ComponentType>;
+  /** Binds the browser's back button and URL; off in component tests. */
+  bindHistory?: boolean;
 }
 
 /** The root view: the shell inside the application scope, themed by the theme-mode holder. */
-export function MyApp({ scope, navigator }: MyAppProps) {
+export function MyApp({ scope, navigator, routes = Helper.namedRoutes, bindHistory }: MyAppProps) {
   const dark = useIsDark();
   const theme = dark ? AppTheme.darkTheme : AppTheme.defaultTheme;
 
@@ -39,7 +43,8 @@ export function MyApp({ scope, navigator }: MyAppProps) {
         <CssBaseline enableColorScheme />
         <NavigatorView
           navigator={navigator}
-          routes={Helper.namedRoutes}
+          routes={routes}
+          bindHistory={bindHistory}
           fallback={<RoutePlaceholder />}
         />
         <SnackBarHost messenger={snackBarMessenger} />

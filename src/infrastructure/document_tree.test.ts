@@ -2,6 +2,7 @@ import { addDoc, doc, getDoc, setDoc, setLogLevel } from "firebase/firestore/lit
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestBackend, type TestBackend } from "../../testing/test_backend";
 import { Area } from "../domain/area/area";
+import type { Level } from "../domain/core/designation";
 import { provideRepositories } from "../domain/core/repositories";
 import { Field } from "../domain/report/field";
 import { Report } from "../domain/report/report";
@@ -41,7 +42,7 @@ describe("the document tree", () => {
         units._getUnitDoc("x1", "a1"),
         reports._getReportsRef("area", "a1"),
         reports._getReportsRef("unit", "a1", { unitId: "x1" }),
-        reports._getReportsRef("anything else", "a1", { unitId: "x1" }),
+        reports._getReportsRef("anything else" as Level, "a1", { unitId: "x1" }),
       ].map((ref) => ref.path),
     ).toEqual([
       "org/tovrelin",

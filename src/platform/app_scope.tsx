@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useReducer } from "react";
+import { createContext, type ReactNode, useContext } from "react";
 import type { Key, Scope } from "./scope";
 
 const ScopeContext = createContext<Scope | null>(null);
@@ -16,16 +16,4 @@ export function useAppScope(): Scope {
 /** Looks an entry up by class; the scope creates it on the first lookup. */
 export function useScope<T>(key: Key<T>): T {
   return useAppScope().get(key);
-}
-
-export interface ChangeNotifier {
-  subscribe(listener: () => void): () => void;
-}
-
-/** Looks up a change-notifying entry and redraws whenever it notifies. */
-export function useWatch<T extends ChangeNotifier>(key: Key<T>): T {
-  const entry = useScope(key);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => entry.subscribe(redraw), [entry]);
-  return entry;
 }

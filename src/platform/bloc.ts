@@ -11,7 +11,6 @@ export abstract class Bloc<E, S> {
   private readonly _listeners = new Set<Listener<S>>();
   private readonly _queue: E[] = [];
   private _running = false;
-  private _closed = false;
   private _idle: Promise<void> = Promise.resolve();
   private _markIdle: () => void = () => {};
 
@@ -32,7 +31,6 @@ export abstract class Bloc<E, S> {
   }
 
   add(event: E): void {
-    if (this._closed) return;
     this._queue.push(event);
     if (!this._running) {
       this._running = true;
@@ -55,20 +53,11 @@ export abstract class Bloc<E, S> {
     return this._running ? this._idle : Promise.resolve();
   }
 
-  close(): void {
-    this._closed = true;
-    this._queue.length = 0;
-    this._listeners.clear();
-  }
-
   private async _drain(): Promise<void> {
     while (this._queue.length > 0) {
       const event = this._queue.shift() as E;
       try {
-        for await (const next of this.mapEventToState(event)) {
-          if (this._closed) break;
-          this._emit(next);
-        }
+        for await (const next of this.mapEventToState(event)) this._emit(next);
       } catch (error) {
         this.onError(error);
       }

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import Dialog from "@mui/material/Dialog";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "./navigator";
-import { NavigatorView, useScreenContext } from "./navigator_view";
+import { NavigatorView, useDialogLayer, useNavigator, useScreenContext } from "./navigator_view";
 
 afterEach(cleanup);
 
@@ -31,6 +32,37 @@ const routes = new Map([
   ["other", Counter],
   ["picker", Closer],
 ]);
+
+/** Content with state of its own, as a form in a dialog has, and an action that opens a screen. */
+function DialogContent({ label }: { label: string }) {
+  const navigator = useNavigator();
+  const [count, setCount] = useState(0);
+  return (
+    <>
+      <button type="button" onClick={() => setCount(count + 1)}>
+        {label} {count}
+      </button>
+      <button type="button" onClick={() => void navigator.push("other")}>
+        push other
+      </button>
+    </>
+  );
+}
+
+/** A real MUI dialog, as the app's dialogs draw it. */
+function CountingDialog({ label }: { label: string }) {
+  const layer = useDialogLayer();
+  return (
+    <Dialog {...layer} slotProps={{ paper: { "aria-label": label } }}>
+      <DialogContent label={label} />
+    </Dialog>
+  );
+}
+
+const counting = (label: string) => () => <CountingDialog label={label} />;
+
+/** The buttons the member can reach: none under aria-hidden, hidden, or behind a modal dialog. */
+const reachable = () => screen.queryAllByRole("button").map((button) => button.textContent);
 
 function setup() {
   const log = vi.fn();
@@ -103,6 +135,41 @@ describe("Navigator", () => {
     expect(navigator.topRoute.name).toBe("home");
     expect(navigator.pop()).toBe(false);
   });
+
+  it("keeps the app's dialog, with its state, over the screen that replaces the one below; drops that screen's own", async () => {
+    const { navigator } = setup();
+    let own!: Promise<unknown>;
+    act(() => {
+      void navigator.showDialog(counting("update"), { ownedByApp: true });
+      own = navigator.showDialog(counting("confirm"));
+    });
+    await waitFor(() => expect(reachable()).toEqual(["confirm 0", "push other"]));
+    act(() => navigator.replace("other"));
+    await expect(own).resolves.toBeUndefined();
+    fireEvent.click(screen.getByText("update 0"));
+    await waitFor(() => expect(reachable()).toEqual(["update 1", "push other"]));
+    expect(navigator.entries.map((entry) => entry.kind)).toEqual(["route", "dialog"]);
+    expect(navigator.topRoute.name).toBe("other");
+    expect(screen.getByText("other 0").closest(".route")).toHaveProperty("style.display", "");
+  });
+
+  it("draws a screen pushed from a dialog above it, and the dialog again, as it was, once the screen closes", async () => {
+    const { navigator } = setup();
+    act(() => void navigator.showDialog(counting("bearers")));
+    fireEvent.click(screen.getByText("bearers 0"));
+    fireEvent.click(screen.getByText("push other"));
+    await waitFor(() => expect(reachable()).toEqual(["other 0"]));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    const pushed = screen.getByRole("button", { name: "other 0" });
+    expect(pushed.closest("[aria-hidden]")).toBeNull();
+    act(() => pushed.focus());
+    expect(document.activeElement).toBe(pushed);
+    fireEvent.click(pushed);
+    expect(pushed.textContent).toBe("other 1");
+    act(() => void navigator.pop());
+    await waitFor(() => expect(reachable()).toEqual(["bearers 1", "push other"]));
+    expect(screen.getByRole("dialog", { name: "bearers" })).toBeTruthy();
+  });
 });
 
 describe("Navigator and the browser history", () => {
@@ -145,6 +212,34 @@ describe("Navigator and the browser history", () => {
     win.back();
     expect(navigator.topRoute.name).toBe("other");
     expect(stack.at(-1)?.url).toBe("#/other");
+    expect(stack).toHaveLength(2);
+  });
+
+  it("closes exactly the top layer on each back over dialogs and screens mixed", async () => {
+    const navigator = new Navigator({ initialRoute: "home", isKnown: (name) => routes.has(name) });
+    render(<NavigatorView navigator={navigator} routes={routes} bindHistory={false} />);
+    const { win, stack } = fakeWindow();
+    navigator.bindHistory(win);
+    act(() => void navigator.showDialog(counting("bearers")));
+    fireEvent.click(screen.getByText("push other"));
+    act(() => void navigator.showDialog(counting("confirm")));
+    const afterEachBack = [["other 0"], ["bearers 0", "push other"], ["home 0"]];
+    for (const expected of afterEachBack) {
+      act(() => win.back());
+      await waitFor(() => expect(reachable()).toEqual(expected));
+      expect(stack).toHaveLength(expected[0] === "home 0" ? 1 : 2);
+    }
+    expect(navigator.entries).toHaveLength(1);
+  });
+
+  it("keeps a dialog that may not be dismissed on back, and still guards the next back", () => {
+    const navigator = new Navigator({ initialRoute: "home", isKnown: () => true });
+    const { win, stack } = fakeWindow();
+    navigator.bindHistory(win);
+    void navigator.showDialog(() => null, { dismissible: false });
+    win.back();
+    win.back();
+    expect(navigator.entries.map((entry) => entry.kind)).toEqual(["route", "dialog"]);
     expect(stack).toHaveLength(2);
   });
 });

@@ -12,6 +12,18 @@ export interface DialogEntry {
   /** What the dialog view draws; the navigator never looks inside. */
   readonly content: unknown;
   readonly dismissible: boolean;
+  /**
+   * The key of the route that was on top when the dialog opened; replacing that route closes
+   * the dialog with it. Null for the app's own dialogs, which no screen change closes.
+   */
+  readonly owner: number | null;
+}
+
+export interface DialogOptions {
+  /** Whether the back button and a tap outside may close it; true unless said otherwise. */
+  dismissible?: boolean;
+  /** Opened by the app rather than by the screen on top, so it outlives that screen. */
+  ownedByApp?: boolean;
 }
 
 export type StackEntry = RouteEntry | DialogEntry;
@@ -86,22 +98,38 @@ export class Navigator {
     return this._open(this._route(name, args));
   }
 
-  /** Puts a screen in place of the current one; the new screen gets no arguments. */
+  /**
+   * Puts a screen in place of the top one; the new screen gets no arguments. The dialogs opened
+   * over the replaced screen go with it; the app's own (an offered update) stay above the new
+   * screen until answered.
+   */
   replace(name: string): void {
     if (!this._isKnown(name)) {
       this._log(`route ${name} is not available`);
       return;
     }
     const index = this._stack.findLastIndex((pending) => pending.entry.kind === "route");
-    const removed = this._stack.splice(index);
-    this._stack.push({ entry: this._route(name, undefined), resolve: () => {} });
-    for (const pending of removed) pending.resolve(undefined);
+    const [replaced, ...above] = this._stack.splice(index);
+    const owned = (pending: Pending) =>
+      pending.entry.kind === "dialog" && pending.entry.owner === replaced?.entry.key;
+    this._stack.push(
+      { entry: this._route(name, undefined), resolve: () => {} },
+      ...above.filter((pending) => !owned(pending)),
+    );
+    for (const pending of above.filter(owned).reverse()) pending.resolve(undefined);
+    replaced?.resolve(undefined);
     this._changed();
   }
 
   /** Shows a dialog above everything; resolves with its close value, undefined on dismissal. */
-  showDialog<T = unknown>(content: unknown, dismissible = true): Promise<T | undefined> {
-    return this._open({ kind: "dialog", key: this._nextKey++, content, dismissible });
+  showDialog<T = unknown>(content: unknown, options: DialogOptions = {}): Promise<T | undefined> {
+    return this._open({
+      kind: "dialog",
+      key: this._nextKey++,
+      content,
+      dismissible: options.dismissible ?? true,
+      owner: options.ownedByApp ? null : this.topRoute.key,
+    });
   }
 
   /** Closes the given entry, and anything above it, with a value for whoever opened it. */
@@ -140,7 +168,10 @@ export class Navigator {
     const onPop = () => {
       if (!this._guarded) return;
       this._guarded = false;
-      if (!this.pop()) this._syncHistory();
+      this.pop();
+      // A dialog that stays (not dismissible) or the bottom screen changes nothing, so the
+      // guard must come back here for the next back.
+      this._syncHistory();
     };
     win.addEventListener("popstate", onPop);
     this._syncHistory();

@@ -32,6 +32,22 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/** What a dialog's MUI `Dialog` takes from its place in the stack: spread it into the Dialog. */
+export interface DialogLayer {
+  /** Shown and modal only above every screen; closed while a screen pushed from it is on top. */
+  readonly open: boolean;
+  /** A covered dialog stays mounted, so what it holds is still there when it shows again. */
+  readonly keepMounted: true;
+}
+
+const ON_TOP: DialogLayer = { open: true, keepMounted: true };
+const COVERED: DialogLayer = { open: false, keepMounted: true };
+const DialogLayerContext = createContext<DialogLayer>(ON_TOP);
+
+export function useDialogLayer(): DialogLayer {
+  return useContext(DialogLayerContext);
+}
+
 /** Draws a dialog entry; `close` ends it with a value. */
 export type DialogBuilder = (close: (value?: unknown) => void) => ReactNode;
 
@@ -64,9 +80,10 @@ export function NavigatorView({
   );
 
   const top = navigator.topRoute;
+  const topIndex = entries.indexOf(top);
   return (
     <NavigatorContext.Provider value={navigator}>
-      {entries.map((entry) =>
+      {entries.map((entry, index) =>
         entry.kind === "route" ? (
           <RouteSlot
             key={entry.key}
@@ -77,7 +94,12 @@ export function NavigatorView({
             fallback={fallback}
           />
         ) : (
-          <DialogSlot key={entry.key} navigator={navigator} entry={entry} />
+          <DialogSlot
+            key={entry.key}
+            navigator={navigator}
+            entry={entry}
+            covered={index < topIndex}
+          />
         ),
       )}
     </NavigatorContext.Provider>
@@ -111,10 +133,19 @@ function RouteSlot(props: {
   );
 }
 
-function DialogSlot({ navigator, entry }: { navigator: Navigator; entry: DialogEntry }) {
+/**
+ * MUI dialogs portal to the body above everything, so one below the top screen is drawn closed
+ * (hidden, not modal) rather than left over the screen that was pushed from it.
+ */
+function DialogSlot(props: { navigator: Navigator; entry: DialogEntry; covered: boolean }) {
+  const { navigator, entry, covered } = props;
   const content = entry.content;
   if (!isDialogBuilder(content)) return null;
-  return <>{content((value) => navigator.close(entry.key, value))}</>;
+  return (
+    <DialogLayerContext.Provider value={covered ? COVERED : ON_TOP}>
+      {content((value) => navigator.close(entry.key, value))}
+    </DialogLayerContext.Provider>
+  );
 }
 
 /** The arguments the screen was opened with, read once on its first draw and held from then on. */

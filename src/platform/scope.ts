@@ -11,10 +11,6 @@ export class Scope {
     return this;
   }
 
-  has(key: Key<unknown>): boolean {
-    return this._factories.has(key);
-  }
-
   get<T>(key: Key<T>): T {
     if (this._instances.has(key)) return this._instances.get(key) as T;
     const create = this._factories.get(key);

@@ -1,19 +1,14 @@
 import type { Area } from "../../domain/area/area";
 import { AreaFactory } from "../../domain/area/area_factory";
 import { Bloc } from "../../platform/bloc";
-import { request } from "../core/misc_bloc";
-import {
-  AddAreaEvent,
-  type AreaEvent,
-  GetAreaDetailsEvent,
-  GetAreasEvent,
-  UpdateAreaEvent,
-} from "./area_event";
+import { assertNever } from "../core/assert_never";
+import { request } from "../core/request";
+import type { AnyAreaEvent } from "./area_event";
 import {
   AddAreaCompleteState,
   AddAreaState,
+  type AnyAreaState,
   AreaInitial,
-  type AreaState,
   GetAreaDetailsCompleteState,
   GetAreaDetailsState,
   GetAreasCompleteState,
@@ -23,7 +18,7 @@ import {
 } from "./area_state";
 
 /** Area requests, and the area service's list and selection for the screens. */
-export class AreaBloc extends Bloc<AreaEvent, AreaState> {
+export class AreaBloc extends Bloc<AnyAreaEvent, AnyAreaState> {
   private readonly _areaFactory: AreaFactory;
 
   constructor(areaFactory: AreaFactory = AreaFactory.instance) {
@@ -44,32 +39,40 @@ export class AreaBloc extends Bloc<AreaEvent, AreaState> {
     this._areaFactory.setSelectedArea(area);
   }
 
-  protected override async *mapEventToState(event: AreaEvent): AsyncGenerator<AreaState> {
+  protected override async *mapEventToState(event: AnyAreaEvent): AsyncGenerator<AnyAreaState> {
     const areas = this._areaFactory;
-    if (event instanceof GetAreasEvent) {
-      yield* request(
-        new GetAreasState(),
-        () => areas.getAreas(),
-        (r) => new GetAreasCompleteState(r),
-      );
-    } else if (event instanceof AddAreaEvent) {
-      yield* request(
-        new AddAreaState(),
-        () => areas.addNewArea(event.area),
-        (r) => new AddAreaCompleteState(r),
-      );
-    } else if (event instanceof UpdateAreaEvent) {
-      yield* request(
-        new UpdateAreaState(),
-        () => areas.updateArea(event.area),
-        (r) => new UpdateAreaCompleteState(r),
-      );
-    } else if (event instanceof GetAreaDetailsEvent) {
-      yield* request(
-        new GetAreaDetailsState(),
-        () => areas.getAreaDetails(event.area),
-        (r) => new GetAreaDetailsCompleteState(r),
-      );
+    const { kind } = event;
+    switch (kind) {
+      case "GetAreasEvent":
+        yield* request(
+          new GetAreasState(),
+          () => areas.getAreas(),
+          (r) => new GetAreasCompleteState(r),
+        );
+        break;
+      case "AddAreaEvent":
+        yield* request(
+          new AddAreaState(),
+          () => areas.addNewArea(event.area),
+          (r) => new AddAreaCompleteState(r),
+        );
+        break;
+      case "UpdateAreaEvent":
+        yield* request(
+          new UpdateAreaState(),
+          () => areas.updateArea(event.area),
+          (r) => new UpdateAreaCompleteState(r),
+        );
+        break;
+      case "GetAreaDetailsEvent":
+        yield* request(
+          new GetAreaDetailsState(),
+          () => areas.getAreaDetails(event.area),
+          (r) => new GetAreaDetailsCompleteState(r),
+        );
+        break;
+      default:
+        assertNever(kind);
     }
   }
 }

@@ -1,38 +1,70 @@
 import type { Area } from "../../domain/area/area";
 import type { Result } from "../../domain/core/result";
 
-export abstract class AreaState {}
+/** The kind tells every state of this machine apart from those of any other. */
+export abstract class AreaState {
+  abstract readonly kind: AnyAreaState["kind"];
+}
 
-export class AreaInitial extends AreaState {}
+export class AreaInitial extends AreaState {
+  readonly kind = "AreaInitial" as const;
+}
 
-export class GetAreasState extends AreaState {}
+export class GetAreasState extends AreaState {
+  readonly kind = "GetAreasState" as const;
+}
 
 export class GetAreasCompleteState extends AreaState {
+  readonly kind = "GetAreasCompleteState" as const;
+
   constructor(readonly result: Result<Area[]>) {
     super();
   }
 }
 
-export class AddAreaState extends AreaState {}
+export class AddAreaState extends AreaState {
+  readonly kind = "AddAreaState" as const;
+}
 
 export class AddAreaCompleteState extends AreaState {
+  readonly kind = "AddAreaCompleteState" as const;
+
   constructor(readonly result: Result<Area>) {
     super();
   }
 }
 
-export class UpdateAreaState extends AreaState {}
+export class UpdateAreaState extends AreaState {
+  readonly kind = "UpdateAreaState" as const;
+}
 
 export class UpdateAreaCompleteState extends AreaState {
+  readonly kind = "UpdateAreaCompleteState" as const;
+
   constructor(readonly result: Result<Area>) {
     super();
   }
 }
 
-export class GetAreaDetailsState extends AreaState {}
+export class GetAreaDetailsState extends AreaState {
+  readonly kind = "GetAreaDetailsState" as const;
+}
 
 export class GetAreaDetailsCompleteState extends AreaState {
+  readonly kind = "GetAreaDetailsCompleteState" as const;
+
   constructor(readonly result: Result<Area>) {
     super();
   }
 }
+
+export type AnyAreaState =
+  | AreaInitial
+  | GetAreasState
+  | GetAreasCompleteState
+  | AddAreaState
+  | AddAreaCompleteState
+  | UpdateAreaState
+  | UpdateAreaCompleteState
+  | GetAreaDetailsState
+  | GetAreaDetailsCompleteState;

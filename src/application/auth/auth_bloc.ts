@@ -1,11 +1,12 @@
 import { AuthFactory } from "../../domain/auth/auth_factory";
 import { Bloc } from "../../platform/bloc";
-import { request } from "../core/misc_bloc";
-import { type AuthEvent, AuthenticateEvent } from "./auth_event";
-import { AuthCompleteState, AuthenticateState, AuthInitial, type AuthState } from "./auth_state";
+import { assertNever } from "../core/assert_never";
+import { request } from "../core/request";
+import type { AnyAuthEvent } from "./auth_event";
+import { type AnyAuthState, AuthCompleteState, AuthenticateState, AuthInitial } from "./auth_state";
 
 /** Sign-in with a membership code; the login screen decides what the outcome means. */
-export class AuthBloc extends Bloc<AuthEvent, AuthState> {
+export class AuthBloc extends Bloc<AnyAuthEvent, AnyAuthState> {
   private readonly _authFactory: AuthFactory;
 
   constructor(authFactory: AuthFactory = AuthFactory.instance) {
@@ -13,13 +14,18 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this._authFactory = authFactory;
   }
 
-  protected override async *mapEventToState(event: AuthEvent): AsyncGenerator<AuthState> {
-    if (event instanceof AuthenticateEvent) {
-      yield* request(
-        new AuthenticateState(),
-        () => this._authFactory.signInUser(event.membershipCode),
-        (result) => new AuthCompleteState(result),
-      );
+  protected override async *mapEventToState(event: AnyAuthEvent): AsyncGenerator<AnyAuthState> {
+    const { kind } = event;
+    switch (kind) {
+      case "AuthenticateEvent":
+        yield* request(
+          new AuthenticateState(),
+          () => this._authFactory.signInUser(event.membershipCode),
+          (result) => new AuthCompleteState(result),
+        );
+        break;
+      default:
+        assertNever(kind);
     }
   }
 }

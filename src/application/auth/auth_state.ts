@@ -1,14 +1,25 @@
 import type { Result } from "../../domain/core/result";
 import type { User } from "../../domain/user/user";
 
-export abstract class AuthState {}
+/** The kind tells every state of this machine apart from those of any other. */
+export abstract class AuthState {
+  abstract readonly kind: AnyAuthState["kind"];
+}
 
-export class AuthInitial extends AuthState {}
+export class AuthInitial extends AuthState {
+  readonly kind = "AuthInitial" as const;
+}
 
-export class AuthenticateState extends AuthState {}
+export class AuthenticateState extends AuthState {
+  readonly kind = "AuthenticateState" as const;
+}
 
 export class AuthCompleteState extends AuthState {
+  readonly kind = "AuthCompleteState" as const;
+
   constructor(readonly result: Result<User>) {
     super();
   }
 }
+
+export type AnyAuthState = AuthInitial | AuthenticateState | AuthCompleteState;

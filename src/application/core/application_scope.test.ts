@@ -181,6 +181,8 @@ describe("each machine publishes the started and the complete state of every eve
     expect(new Set(states).size).toBe(states.length);
     const completes = states.filter((state) => "result" in state);
     expect(completes).toHaveLength(states.length / 2);
-    for (const complete of completes) expect(complete).toEqual({ result });
+    for (const complete of completes) {
+      expect(complete).toEqual({ kind: complete.constructor.name, result });
+    }
   });
 });

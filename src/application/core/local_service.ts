@@ -1,8 +1,8 @@
 import { Version } from "../../domain/core/version";
 import { UserFactory } from "../../domain/user/user_factory";
 import type { UserSettings } from "../../domain/user/user_settings";
-import { snackBarMessenger } from "../../platform/snack_bar";
 import { themeMode } from "../../platform/theme_mode";
+import { showFailure } from "./failure_message";
 
 /** The screen a failure is reported through; the snack bar messenger serves every screen. */
 export type FeedbackContext = unknown;
@@ -35,7 +35,7 @@ export class LocalService {
   setUserTheme(_context?: FeedbackContext): void {
     void this._userFactory.getUserSettings().then((result) => {
       if (!result.success) {
-        snackBarMessenger.show(result.userMessage ?? "", true);
+        showFailure(result);
         return;
       }
       if (!result.data) return;
@@ -48,7 +48,7 @@ export class LocalService {
   async saveUserSettings(_context: FeedbackContext, settings: UserSettings): Promise<void> {
     void this._userFactory.saveUserSettings(settings).then((result) => {
       if (!result.success) {
-        snackBarMessenger.show(result.userMessage ?? "", true);
+        showFailure(result);
         return;
       }
       this.settings = result.data;

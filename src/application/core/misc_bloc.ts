@@ -1,30 +1,18 @@
 import type { GeneralFactory } from "../../domain/core/general_factory";
 import { Factories } from "../../domain/factories";
 import { Bloc } from "../../platform/bloc";
-import { GetAllMembershipCodesEvent, type MiscEvent } from "./misc_event";
+import { assertNever } from "./assert_never";
+import type { AnyMiscEvent } from "./misc_event";
 import {
+  type AnyMiscState,
   GetAllMembershipCodesCompleteState,
   GetAllMembershipCodesState,
   MiscInitial,
-  type MiscState,
 } from "./misc_state";
-
-/**
- * The two states of one service request, shared by every machine: `started` at once, then
- * `complete` with the service's answer, whether it succeeded or not. The call starts only after
- * `started` has been published.
- */
-export async function* request<Started, Complete, R>(
-  started: Started,
-  call: () => Promise<R>,
-  complete: (result: R) => Complete,
-): AsyncGenerator<Started | Complete, void, undefined> {
-  yield started;
-  yield complete(await call());
-}
+import { request } from "./request";
 
 /** The organisation's membership codes, for the codes dialog. */
-export class MiscBloc extends Bloc<MiscEvent, MiscState> {
+export class MiscBloc extends Bloc<AnyMiscEvent, AnyMiscState> {
   private readonly _generalFactory: GeneralFactory;
 
   constructor(generalFactory: GeneralFactory = Factories.generalFactory) {
@@ -32,13 +20,18 @@ export class MiscBloc extends Bloc<MiscEvent, MiscState> {
     this._generalFactory = generalFactory;
   }
 
-  protected override async *mapEventToState(event: MiscEvent): AsyncGenerator<MiscState> {
-    if (event instanceof GetAllMembershipCodesEvent) {
-      yield* request(
-        new GetAllMembershipCodesState(),
-        () => this._generalFactory.getAllMembershipCodes(),
-        (result) => new GetAllMembershipCodesCompleteState(result),
-      );
+  protected override async *mapEventToState(event: AnyMiscEvent): AsyncGenerator<AnyMiscState> {
+    const { kind } = event;
+    switch (kind) {
+      case "GetAllMembershipCodesEvent":
+        yield* request(
+          new GetAllMembershipCodesState(),
+          () => this._generalFactory.getAllMembershipCodes(),
+          (result) => new GetAllMembershipCodesCompleteState(result),
+        );
+        break;
+      default:
+        assertNever(kind);
     }
   }
 }

@@ -1,14 +1,26 @@
 import type { MembershipCode } from "../../domain/core/membership_code";
 import type { Result } from "../../domain/core/result";
 
-export abstract class MiscState {}
+/** The kind tells every state of this machine apart from those of any other. */
+export abstract class MiscState {
+  abstract readonly kind: AnyMiscState["kind"];
+}
 
-export class MiscInitial extends MiscState {}
+export class MiscInitial extends MiscState {
+  readonly kind = "MiscInitial" as const;
+}
 
-export class GetAllMembershipCodesState extends MiscState {}
+export class GetAllMembershipCodesState extends MiscState {
+  readonly kind = "GetAllMembershipCodesState" as const;
+}
 
 export class GetAllMembershipCodesCompleteState extends MiscState {
+  readonly kind = "GetAllMembershipCodesCompleteState" as const;
+
   constructor(readonly result: Result<MembershipCode[]>) {
     super();
   }
 }
+
+export type AnyMiscState =
+  MiscInitial | GetAllMembershipCodesState | GetAllMembershipCodesCompleteState;

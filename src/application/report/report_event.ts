@@ -1,20 +1,23 @@
+import type { Level } from "../../domain/core/designation";
 import type { AnyReport } from "../../domain/report/report_repository_base";
-
-export type ReportType = "area" | "unit";
 
 /** Whose reports: an area's (no unit id) or a unit's. */
 export interface ReportOwner {
-  readonly type: ReportType;
+  readonly type: Level;
   readonly areaId: string | undefined;
   readonly unitId?: string;
 }
 
-export abstract class ReportEvent {}
+/** The kind tells every event of this machine apart from those of any other. */
+export abstract class ReportEvent {
+  abstract readonly kind: AnyReportEvent["kind"];
+}
 
 /** The reports of one year, newest first. */
 export class GetReportsEvent extends ReportEvent implements ReportOwner {
+  readonly kind = "GetReportsEvent" as const;
   readonly year: number;
-  readonly type: ReportType;
+  readonly type: Level;
   readonly areaId: string | undefined;
   readonly unitId?: string;
 
@@ -28,10 +31,11 @@ export class GetReportsEvent extends ReportEvent implements ReportOwner {
 }
 
 export class GetReportForMonthEvent extends ReportEvent implements ReportOwner {
+  readonly kind = "GetReportForMonthEvent" as const;
   readonly year: number;
   /** 1 for January up to 12 for December. */
   readonly monthCode: number;
-  readonly type: ReportType;
+  readonly type: Level;
   readonly areaId: string | undefined;
   readonly unitId?: string;
 
@@ -52,32 +56,51 @@ export class GetReportForMonthEvent extends ReportEvent implements ReportOwner {
 }
 
 export class AddReportEvent extends ReportEvent {
+  readonly kind = "AddReportEvent" as const;
+
   constructor(readonly report: AnyReport) {
     super();
   }
 }
 
 export class UpdateReportEvent extends ReportEvent {
+  readonly kind = "UpdateReportEvent" as const;
+
   constructor(readonly report: AnyReport) {
     super();
   }
 }
 
 export class DeleteReportEvent extends ReportEvent {
+  readonly kind = "DeleteReportEvent" as const;
+
   constructor(readonly report: AnyReport) {
     super();
   }
 }
 
 export class GetFieldsEvent extends ReportEvent {
-  constructor(readonly type: ReportType) {
+  readonly kind = "GetFieldsEvent" as const;
+
+  constructor(readonly type: Level) {
     super();
   }
 }
 
 /** Fetches the member who filed the report. */
 export class GetReferenceDetailsEvent extends ReportEvent {
+  readonly kind = "GetReferenceDetailsEvent" as const;
+
   constructor(readonly report: AnyReport) {
     super();
   }
 }
+
+export type AnyReportEvent =
+  | GetReportsEvent
+  | GetReportForMonthEvent
+  | AddReportEvent
+  | UpdateReportEvent
+  | DeleteReportEvent
+  | GetFieldsEvent
+  | GetReferenceDetailsEvent;

@@ -1,29 +1,24 @@
 import type { Unit } from "../../domain/unit/unit";
 import { UnitFactory } from "../../domain/unit/unit_factory";
 import { Bloc } from "../../platform/bloc";
-import { request } from "../core/misc_bloc";
-import {
-  AddUnitEvent,
-  GetUnitDetailsEvent,
-  GetUnitsEvent,
-  type UnitEvent,
-  UpdateUnitEvent,
-} from "./unit_event";
+import { assertNever } from "../core/assert_never";
+import { request } from "../core/request";
+import type { AnyUnitEvent } from "./unit_event";
 import {
   AddUnitCompleteState,
   AddUnitState,
+  type AnyUnitState,
   GetUnitDetailsCompleteState,
   GetUnitDetailsState,
   GetUnitsCompleteState,
   GetUnitsState,
   UnitInitial,
-  type UnitState,
   UpdateUnitCompleteState,
   UpdateUnitState,
 } from "./unit_state";
 
 /** Unit requests, and the unit service's list and selection for the screens. */
-export class UnitBloc extends Bloc<UnitEvent, UnitState> {
+export class UnitBloc extends Bloc<AnyUnitEvent, AnyUnitState> {
   private readonly _unitFactory: UnitFactory;
 
   constructor(unitFactory: UnitFactory = UnitFactory.instance) {
@@ -44,32 +39,40 @@ export class UnitBloc extends Bloc<UnitEvent, UnitState> {
     this._unitFactory.setSelectedUnit(unit);
   }
 
-  protected override async *mapEventToState(event: UnitEvent): AsyncGenerator<UnitState> {
+  protected override async *mapEventToState(event: AnyUnitEvent): AsyncGenerator<AnyUnitState> {
     const units = this._unitFactory;
-    if (event instanceof GetUnitsEvent) {
-      yield* request(
-        new GetUnitsState(),
-        () => units.getUnits(event.areaId),
-        (r) => new GetUnitsCompleteState(r),
-      );
-    } else if (event instanceof AddUnitEvent) {
-      yield* request(
-        new AddUnitState(),
-        () => units.addNewUnit(event.unit),
-        (r) => new AddUnitCompleteState(r),
-      );
-    } else if (event instanceof UpdateUnitEvent) {
-      yield* request(
-        new UpdateUnitState(),
-        () => units.updateUnit(event.unit),
-        (r) => new UpdateUnitCompleteState(r),
-      );
-    } else if (event instanceof GetUnitDetailsEvent) {
-      yield* request(
-        new GetUnitDetailsState(),
-        () => units.getUnitDetails(event.unit),
-        (r) => new GetUnitDetailsCompleteState(r),
-      );
+    const { kind } = event;
+    switch (kind) {
+      case "GetUnitsEvent":
+        yield* request(
+          new GetUnitsState(),
+          () => units.getUnits(event.areaId),
+          (r) => new GetUnitsCompleteState(r),
+        );
+        break;
+      case "AddUnitEvent":
+        yield* request(
+          new AddUnitState(),
+          () => units.addNewUnit(event.unit),
+          (r) => new AddUnitCompleteState(r),
+        );
+        break;
+      case "UpdateUnitEvent":
+        yield* request(
+          new UpdateUnitState(),
+          () => units.updateUnit(event.unit),
+          (r) => new UpdateUnitCompleteState(r),
+        );
+        break;
+      case "GetUnitDetailsEvent":
+        yield* request(
+          new GetUnitDetailsState(),
+          () => units.getUnitDetails(event.unit),
+          (r) => new GetUnitDetailsCompleteState(r),
+        );
+        break;
+      default:
+        assertNever(kind);
     }
   }
 }

@@ -2,16 +2,11 @@ import { AuthFactory } from "../../domain/auth/auth_factory";
 import type { User } from "../../domain/user/user";
 import { UserFactory } from "../../domain/user/user_factory";
 import { Bloc } from "../../platform/bloc";
-import { request } from "../core/misc_bloc";
+import { assertNever } from "../core/assert_never";
+import { request } from "../core/request";
+import type { AnyUserEvent } from "./user_event";
 import {
-  GetAllUsersEvent,
-  GetLoggedInUserEvent,
-  GetUserEvent,
-  LogOutEvent,
-  SaveUserEvent,
-  type UserEvent,
-} from "./user_event";
-import {
+  type AnyUserState,
   GetAllUsersCompleteState,
   GetAllUsersState,
   GetLoggedInUserState,
@@ -23,11 +18,10 @@ import {
   SaveUserCompleteState,
   SaveUserState,
   UserInitial,
-  type UserState,
 } from "./user_state";
 
 /** Member requests, and the logged-in and selected members that the member service keeps. */
-export class UserBloc extends Bloc<UserEvent, UserState> {
+export class UserBloc extends Bloc<AnyUserEvent, AnyUserState> {
   private readonly _authFactory: AuthFactory;
   private readonly _userFactory: UserFactory;
 
@@ -57,39 +51,48 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
     this._userFactory.setSelectedUser(user);
   }
 
-  protected override async *mapEventToState(event: UserEvent): AsyncGenerator<UserState> {
+  protected override async *mapEventToState(event: AnyUserEvent): AsyncGenerator<AnyUserState> {
     const auth = this._authFactory;
     const users = this._userFactory;
-    if (event instanceof GetLoggedInUserEvent) {
-      yield* request(
-        new GetLoggedInUserState(),
-        () => auth.getLoggedInUser(),
-        (r) => new GetLoggedInUserStateComplete(r),
-      );
-    } else if (event instanceof GetUserEvent) {
-      yield* request(
-        new GetUserState(),
-        () => users.getUser(event.uid),
-        (r) => new GetUserStateComplete(r),
-      );
-    } else if (event instanceof GetAllUsersEvent) {
-      yield* request(
-        new GetAllUsersState(),
-        () => users.getAllUsers(),
-        (r) => new GetAllUsersCompleteState(r),
-      );
-    } else if (event instanceof LogOutEvent) {
-      yield* request(
-        new LogOutState(),
-        () => auth.logOutUser(),
-        (r) => new LogOutCompleteState(r),
-      );
-    } else if (event instanceof SaveUserEvent) {
-      yield* request(
-        new SaveUserState(),
-        () => users.saveUser(event.user),
-        (r) => new SaveUserCompleteState(r),
-      );
+    const { kind } = event;
+    switch (kind) {
+      case "GetLoggedInUserEvent":
+        yield* request(
+          new GetLoggedInUserState(),
+          () => auth.getLoggedInUser(),
+          (r) => new GetLoggedInUserStateComplete(r),
+        );
+        break;
+      case "GetUserEvent":
+        yield* request(
+          new GetUserState(),
+          () => users.getUser(event.uid),
+          (r) => new GetUserStateComplete(r),
+        );
+        break;
+      case "GetAllUsersEvent":
+        yield* request(
+          new GetAllUsersState(),
+          () => users.getAllUsers(),
+          (r) => new GetAllUsersCompleteState(r),
+        );
+        break;
+      case "LogOutEvent":
+        yield* request(
+          new LogOutState(),
+          () => auth.logOutUser(),
+          (r) => new LogOutCompleteState(r),
+        );
+        break;
+      case "SaveUserEvent":
+        yield* request(
+          new SaveUserState(),
+          () => users.saveUser(event.user),
+          (r) => new SaveUserCompleteState(r),
+        );
+        break;
+      default:
+        assertNever(kind);
     }
   }
 }

@@ -1,22 +1,38 @@
 import type { User } from "../../domain/user/user";
 
-export abstract class UserEvent {}
+/** The kind tells every event of this machine apart from those of any other. */
+export abstract class UserEvent {
+  abstract readonly kind: AnyUserEvent["kind"];
+}
 
 /** The start-up check of the account that is still signed in. */
-export class GetLoggedInUserEvent extends UserEvent {}
+export class GetLoggedInUserEvent extends UserEvent {
+  readonly kind = "GetLoggedInUserEvent" as const;
+}
 
 export class GetUserEvent extends UserEvent {
+  readonly kind = "GetUserEvent" as const;
+
   constructor(readonly uid: string) {
     super();
   }
 }
 
-export class GetAllUsersEvent extends UserEvent {}
+export class GetAllUsersEvent extends UserEvent {
+  readonly kind = "GetAllUsersEvent" as const;
+}
 
-export class LogOutEvent extends UserEvent {}
+export class LogOutEvent extends UserEvent {
+  readonly kind = "LogOutEvent" as const;
+}
 
 export class SaveUserEvent extends UserEvent {
+  readonly kind = "SaveUserEvent" as const;
+
   constructor(readonly user: User) {
     super();
   }
 }
+
+export type AnyUserEvent =
+  GetLoggedInUserEvent | GetUserEvent | GetAllUsersEvent | LogOutEvent | SaveUserEvent;

@@ -1,47 +1,85 @@
 import type { Result } from "../../domain/core/result";
 import type { User } from "../../domain/user/user";
 
-export abstract class UserState {}
+/** The kind tells every state of this machine apart from those of any other. */
+export abstract class UserState {
+  abstract readonly kind: AnyUserState["kind"];
+}
 
-export class UserInitial extends UserState {}
+export class UserInitial extends UserState {
+  readonly kind = "UserInitial" as const;
+}
 
-export class GetLoggedInUserState extends UserState {}
+export class GetLoggedInUserState extends UserState {
+  readonly kind = "GetLoggedInUserState" as const;
+}
 
 /** Succeeds without data when nobody is signed in. */
 export class GetLoggedInUserStateComplete extends UserState {
+  readonly kind = "GetLoggedInUserStateComplete" as const;
+
   constructor(readonly result: Result<User>) {
     super();
   }
 }
 
-export class GetUserState extends UserState {}
+export class GetUserState extends UserState {
+  readonly kind = "GetUserState" as const;
+}
 
 export class GetUserStateComplete extends UserState {
+  readonly kind = "GetUserStateComplete" as const;
+
   constructor(readonly result: Result<User>) {
     super();
   }
 }
 
-export class GetAllUsersState extends UserState {}
+export class GetAllUsersState extends UserState {
+  readonly kind = "GetAllUsersState" as const;
+}
 
 export class GetAllUsersCompleteState extends UserState {
+  readonly kind = "GetAllUsersCompleteState" as const;
+
   constructor(readonly result: Result<User[]>) {
     super();
   }
 }
 
-export class LogOutState extends UserState {}
+export class LogOutState extends UserState {
+  readonly kind = "LogOutState" as const;
+}
 
 export class LogOutCompleteState extends UserState {
+  readonly kind = "LogOutCompleteState" as const;
+
   constructor(readonly result: Result<boolean>) {
     super();
   }
 }
 
-export class SaveUserState extends UserState {}
+export class SaveUserState extends UserState {
+  readonly kind = "SaveUserState" as const;
+}
 
 export class SaveUserCompleteState extends UserState {
+  readonly kind = "SaveUserCompleteState" as const;
+
   constructor(readonly result: Result<User>) {
     super();
   }
 }
+
+export type AnyUserState =
+  | UserInitial
+  | GetLoggedInUserState
+  | GetLoggedInUserStateComplete
+  | GetUserState
+  | GetUserStateComplete
+  | GetAllUsersState
+  | GetAllUsersCompleteState
+  | LogOutState
+  | LogOutCompleteState
+  | SaveUserState
+  | SaveUserCompleteState;

@@ -1,9 +1,7 @@
 import type { User } from "../user/user";
-import { ADMIN, AREA_LEVEL, AREA_MEMBER, UNIT_MEMBER } from "./designation";
+import { ADMIN, AREA_LEVEL, AREA_MEMBER, type Level, UNIT_MEMBER } from "./designation";
 import type { OfficeHolder } from "./office_holder";
 import { Result } from "./result";
-
-type Level = "area" | "unit";
 
 const OFFICES = [
   ["secretary", "secretaryId"],

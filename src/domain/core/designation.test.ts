@@ -6,6 +6,8 @@ import {
   getUserFieldFromDesignation,
   grantDesignation,
   hasPrivilege,
+  isLevel,
+  type Level,
   roleHierarchyList,
 } from "./designation";
 
@@ -42,10 +44,22 @@ describe("designations", () => {
   });
 
   it("treats any level other than exactly 'area' as unit level", () => {
-    expect(hasPrivilege("unit_president", "Area")).toBe(true);
-    expect(hasPrivilege("area_president", "Area")).toBe(false);
-    expect(hasPrivilege("admin", "")).toBe(true);
-    expect(hasPrivilege("unit_secretary", "anything")).toBe(true);
+    // As from untyped data: typed callers cannot pass these.
+    const untyped = (level: string) => level as Level;
+    expect(hasPrivilege("unit_president", untyped("Area"))).toBe(true);
+    expect(hasPrivilege("area_president", untyped("Area"))).toBe(false);
+    expect(hasPrivilege("admin", untyped(""))).toBe(true);
+    expect(hasPrivilege("unit_secretary", untyped("anything"))).toBe(true);
+  });
+
+  it.each([
+    ["area", true],
+    ["unit", true],
+    ["Area", false],
+    ["", false],
+    ["admin", false],
+  ])("counts %j as a level: %s", (text, level) => {
+    expect(isLevel(text)).toBe(level);
   });
 });
 

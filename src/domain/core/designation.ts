@@ -24,6 +24,7 @@ export type DesignationKey =
   | typeof AREA_PRESIDENT
   | typeof ADMIN;
 
+/** The two levels of the organisation; also the kind of a report, an area's or a unit's. */
 export type Level = typeof AREA_LEVEL | typeof UNIT_LEVEL;
 
 /** The nine keys from lowest to highest rank; a key's rank is its index here. */
@@ -73,6 +74,10 @@ const unitPrivileged: ReadonlySet<string> = new Set<DesignationKey>([
   UNIT_JOINT_SECRETARY,
 ]);
 
+export function isLevel(value: string): value is Level {
+  return value === AREA_LEVEL || value === UNIT_LEVEL;
+}
+
 export function isDesignationKey(designation: string): designation is DesignationKey {
   return displayTexts.has(designation);
 }
@@ -87,8 +92,11 @@ export function getUserFieldFromDesignation(designation: string): Level {
   return areaDesignations.has(designation) ? AREA_LEVEL : UNIT_LEVEL;
 }
 
-/** Whether edit and delete controls are offered at this level; any level but "area" is unit level. */
-export function hasPrivilege(designation: string, level: string): boolean {
+/**
+ * Whether edit and delete controls are offered at this level. A level from untyped data is unit
+ * level unless it is exactly "area".
+ */
+export function hasPrivilege(designation: string, level: Level): boolean {
   return (level === AREA_LEVEL ? areaPrivileged : unitPrivileged).has(designation);
 }
 

@@ -19,8 +19,24 @@ export class ServerTimestamp {
 
 export const SERVER_TIMESTAMP = ServerTimestamp.instance;
 
+/**
+ * A value of a kind the app never stores (a geo point, a reference, bytes), carried unchanged:
+ * a key no record knows may hold anything without making its document unreadable.
+ */
+export class ForeignValue {
+  constructor(readonly raw: unknown) {}
+}
+
 export type StoredValue =
-  null | string | number | boolean | StoredTimestamp | ServerTimestamp | StoredValue[] | StoredMap;
+  | null
+  | string
+  | number
+  | boolean
+  | StoredTimestamp
+  | ServerTimestamp
+  | ForeignValue
+  | StoredValue[]
+  | StoredMap;
 
 /**
  * Keys keep their insertion order, which the stored forms rely on. (Integer-like keys would be
@@ -51,7 +67,8 @@ export function isStoredMap(value: StoredValue | undefined): value is StoredMap 
     value !== null &&
     !Array.isArray(value) &&
     !(value instanceof StoredTimestamp) &&
-    !(value instanceof ServerTimestamp)
+    !(value instanceof ServerTimestamp) &&
+    !(value instanceof ForeignValue)
   );
 }
 

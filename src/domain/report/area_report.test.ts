@@ -44,6 +44,15 @@ describe("AreaReport", () => {
     expect(stored).toMatchObject({ id: "r1", type: "area", year: 2024, areaId: "a1", fields: [] });
   });
 
+  it("is an area report whatever text its stored type holds", () => {
+    for (const type of [null, "unit", "Area", ""]) {
+      expect(AreaReport.fromMap({ id: "r1", data: { type } }).type).toBe("area");
+    }
+    expect(() => AreaReport.fromMap({ id: "r9", data: { type: 1 } })).toThrow(
+      'Document "r9": "type" must be text',
+    );
+  });
+
   it("cannot read an area id that is not text", () => {
     expect(() => AreaReport.fromMap({ id: "r9", data: { areaId: 1 } })).toThrow(
       'Document "r9": "areaId" must be text',

@@ -3,12 +3,12 @@ import { Report } from "./report";
 
 /** A monthly report of an area. */
 export class AreaReport extends Report {
+  override readonly type = "area";
   areaId?: string;
 
   /** Takes the filled-in members of `report` (not its id) and becomes an "area" report. */
   constructor(areaId: string | undefined, report: Report) {
     super(Report.copyOptions(report));
-    this.type = "area";
     this.areaId = areaId;
   }
 
@@ -16,7 +16,7 @@ export class AreaReport extends Report {
     return { ...super.toMap(), areaId: this.areaId ?? null };
   }
 
-  /** The stored "type" is kept as read; the collection decides that this is an area report. */
+  /** The collection decides that this is an area report, whatever "type" holds. */
   static override fromMap(doc: StoredDocument): AreaReport {
     const report = new AreaReport(undefined, new Report()).readStored(doc);
     report.areaId = new StoredMapReader(doc.data, doc.id).optionalString("areaId");

@@ -67,6 +67,7 @@ describe("Report", () => {
     ["a field element without a text name", { fields: [{ type: "text" }] }, '"name" is missing'],
     ["a time that is not a timestamp", { time: "2024-03-01" }, '"time" must be a timestamp'],
     ["a creator id that is not text", { creatorId: 7 }, '"creatorId" must be text'],
+    ["a type that is not text", { type: 1 }, '"type" must be text'],
   ])("cannot read %s", (_, data, problem) => {
     expect(() => Report.fromMap({ id: "r9", data })).toThrow(`Document "r9": ${problem}`);
   });

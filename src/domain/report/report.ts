@@ -1,3 +1,4 @@
+import { isLevel, type Level } from "../core/designation";
 import {
   ConversionError,
   isStoredMap,
@@ -23,8 +24,8 @@ export interface ReportOptions {
 export class Report {
   /** The document id; absent until the report is stored. */
   id?: string;
-  /** "area" or "unit". */
-  type?: string;
+  /** Absent only on a bare report, before it becomes an area's or a unit's. */
+  type?: Level;
   year?: number;
   /** 1 for January up to 12 for December. */
   monthCode?: number;
@@ -79,7 +80,7 @@ export class Report {
   protected readStored(doc: StoredDocument): this {
     const read = new StoredMapReader(doc.data, doc.id);
     this.id = doc.id;
-    this.type = read.optionalString("type");
+    this.readType(read.optionalString("type"));
     this.fields = Report.getFieldsFromMap(read.optionalList("fields"), doc.id);
     // Checked so a malformed document fails, but not kept: the write time is only for ordering.
     read.optionalTimestamp("time");
@@ -88,6 +89,15 @@ export class Report {
     this.year = read.optionalInteger("year");
     this.creatorId = read.optionalString("creatorId");
     return this;
+  }
+
+  /**
+   * The collection decides the kind, so a report of a kind keeps its own whatever text is
+   * stored: a stray value must not make a whole year's list unreadable. A bare report takes a
+   * stored level and ignores other text.
+   */
+  private readType(stored: string | undefined): void {
+    if (this.type === undefined && stored !== undefined && isLevel(stored)) this.type = stored;
   }
 
   /** The members the report kinds take over from a bare report, with fields of their own. */

@@ -1,13 +1,14 @@
+import type { Level } from "../core/designation";
 import { createRepository } from "../core/repositories";
 import { Result } from "../core/result";
 import type { AreaReport } from "./area_report";
 import type { Field } from "./field";
-import type { AnyReport, ReportRepositoryBase } from "./report_repository_base";
+import type { AnyReport, ReportOf, ReportRepositoryBase } from "./report_repository_base";
 import type { UnitReport } from "./unit_report";
 
 /**
  * Reports: forwards every request to its repository and keeps the last listed reports and the
- * field definitions of each kind. "area" selects the area lists, any other type the unit lists.
+ * field definitions of each level.
  */
 export class ReportFactory {
   private static _instance: ReportFactory | undefined;
@@ -20,8 +21,16 @@ export class ReportFactory {
   private readonly _repository: ReportRepositoryBase;
   private _areaReports: AreaReport[] = [];
   private _unitReports: UnitReport[] = [];
-  private _areaFields: Field[] = [];
-  private _unitFields: Field[] = [];
+  private readonly _fields: Record<Level, Field[]> = { area: [], unit: [] };
+  /** Typed by level, so a listing can only replace the list of its own kind. */
+  private readonly _keepListing: { [L in Level]: (listed: ReportOf<L>[]) => void } = {
+    area: (listed) => {
+      this._areaReports = listed;
+    },
+    unit: (listed) => {
+      this._unitReports = listed;
+    },
+  };
 
   private constructor() {
     this._repository = createRepository("report");
@@ -38,36 +47,31 @@ export class ReportFactory {
 
   /** The cached definitions; callers get copies from `getFields`, never these. */
   get areaFields(): readonly Field[] {
-    return this._areaFields;
+    return this._fields.area;
   }
 
   get unitFields(): readonly Field[] {
-    return this._unitFields;
+    return this._fields.unit;
   }
 
-  async getReports(
-    type: string,
+  async getReports<L extends Level>(
+    type: L,
     year: number,
     areaId: string | undefined,
     unitId?: string,
-  ): Promise<Result<AnyReport[]>> {
+  ): Promise<Result<ReportOf<L>[]>> {
     const result = await this._repository.getReports(type, year, areaId, unitId);
-    if (result.success) {
-      // The repository reads "area" reports as AreaReport and every other type as UnitReport.
-      const listed = [...(result.data ?? [])];
-      if (type === "area") this._areaReports = listed as AreaReport[];
-      else this._unitReports = listed as UnitReport[];
-    }
+    if (result.success) this._keepListing[type]([...(result.data ?? [])]);
     return result;
   }
 
-  getReportForMonth(
-    type: string,
+  getReportForMonth<L extends Level>(
+    type: L,
     year: number,
     monthCode: number,
     areaId: string | undefined,
     unitId?: string,
-  ): Promise<Result<AnyReport>> {
+  ): Promise<Result<ReportOf<L>>> {
     return this._repository.getReportForMonth(type, year, monthCode, areaId, unitId);
   }
 
@@ -97,14 +101,13 @@ export class ReportFactory {
    * From the cache when it holds definitions, otherwise from the spreadsheet. Cache and answer
    * are separate copies, so values filled into an answer never reach the cache.
    */
-  async getFields(type: string): Promise<Result<Field[]>> {
-    const cached = type === "area" ? this._areaFields : this._unitFields;
+  async getFields(type: Level): Promise<Result<Field[]>> {
+    const cached = this._fields[type];
     if (cached.length > 0) return new Result({ success: true, data: copyFields(cached) });
     const result = await this._repository.getFields(type);
     if (!result.success) return result;
     const fields = result.data ?? [];
-    if (type === "area") this._areaFields = copyFields(fields);
-    else this._unitFields = copyFields(fields);
+    this._fields[type] = copyFields(fields);
     return new Result({ success: true, data: copyFields(fields) });
   }
 

@@ -1,28 +1,37 @@
+import type { Level } from "../core/designation";
 import type { Result } from "../core/result";
 import type { AreaReport } from "./area_report";
 import type { Field } from "./field";
 import type { UnitReport } from "./unit_report";
 
-export type AnyReport = AreaReport | UnitReport;
+interface ReportsByLevel {
+  area: AreaReport;
+  unit: UnitReport;
+}
+
+/** The record kind of a level's reports; `ReportOf<Level>` is either. */
+export type ReportOf<L extends Level> = ReportsByLevel[L];
+
+export type AnyReport = ReportOf<Level>;
 
 /** What the report service needs of the report documents and the field definitions. */
 export abstract class ReportRepositoryBase {
-  abstract getReports(
-    type: string,
+  abstract getReports<L extends Level>(
+    type: L,
     year: number,
     areaId: string | undefined,
     unitId?: string,
-  ): Promise<Result<AnyReport[]>>;
-  abstract getReportForMonth(
-    type: string,
+  ): Promise<Result<ReportOf<L>[]>>;
+  abstract getReportForMonth<L extends Level>(
+    type: L,
     year: number,
     monthCode: number,
     areaId: string | undefined,
     unitId?: string,
-  ): Promise<Result<AnyReport>>;
+  ): Promise<Result<ReportOf<L>>>;
   abstract addReport<R extends AnyReport>(report: R): Promise<Result<R>>;
   abstract updateReport<R extends AnyReport>(report: R): Promise<Result<R>>;
   abstract removeReport<R extends AnyReport>(report: R): Promise<Result<R>>;
-  abstract getFields(type: string): Promise<Result<Field[]>>;
+  abstract getFields(type: Level): Promise<Result<Field[]>>;
   abstract getReferredDetails<R extends AnyReport>(report: R): Promise<Result<R>>;
 }

@@ -39,6 +39,12 @@ describe("UnitReport", () => {
     });
   });
 
+  it("is a unit report whatever text its stored type holds", () => {
+    for (const type of [null, "area", "Unit"]) {
+      expect(UnitReport.fromMap({ id: "r1", data: { type } }).type).toBe("unit");
+    }
+  });
+
   it("cannot read a unit id that is not text", () => {
     expect(() => UnitReport.fromMap({ id: "r9", data: { unitId: ["n1"] } })).toThrow(
       'Document "r9": "unitId" must be text',

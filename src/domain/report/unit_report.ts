@@ -3,13 +3,13 @@ import { Report } from "./report";
 
 /** A monthly report of a unit. */
 export class UnitReport extends Report {
+  override readonly type = "unit";
   areaId?: string;
   unitId?: string;
 
   /** Takes the filled-in members of `report` (not its id) and becomes a "unit" report. */
   constructor(areaId: string | undefined, report: Report, unitId: string | undefined) {
     super(Report.copyOptions(report));
-    this.type = "unit";
     this.areaId = areaId;
     this.unitId = unitId;
   }
@@ -18,7 +18,7 @@ export class UnitReport extends Report {
     return { ...super.toMap(), areaId: this.areaId ?? null, unitId: this.unitId ?? null };
   }
 
-  /** The stored "type" is kept as read; the collection decides that this is a unit report. */
+  /** The collection decides that this is a unit report, whatever "type" holds. */
   static override fromMap(doc: StoredDocument): UnitReport {
     const report = new UnitReport(undefined, new Report(), undefined).readStored(doc);
     const read = new StoredMapReader(doc.data, doc.id);

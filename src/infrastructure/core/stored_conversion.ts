@@ -6,6 +6,7 @@ import {
   Timestamp,
 } from "firebase/firestore/lite";
 import {
+  ForeignValue,
   ServerTimestamp,
   type StoredDocument,
   type StoredMap,
@@ -17,6 +18,7 @@ import {
 export function toFirestoreValue(value: StoredValue): unknown {
   if (value instanceof ServerTimestamp) return serverTimestamp();
   if (value instanceof StoredTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (value instanceof ForeignValue) return value.raw;
   if (Array.isArray(value)) return value.map(toFirestoreValue);
   if (value !== null && typeof value === "object") return toFirestoreData(value);
   return value;
@@ -28,23 +30,25 @@ export function toFirestoreData(map: StoredMap): DocumentData {
   return data;
 }
 
-/** The SDK's values in our terms; kinds the app never stores fail the read. */
-export function fromFirestoreValue(value: unknown, path: string): StoredValue {
+/**
+ * The SDK's values in our terms. Kinds the app never stores are carried as they are; a record
+ * that expects a key of its own to hold one of its kinds still refuses them.
+ */
+export function fromFirestoreValue(value: unknown): StoredValue {
   if (value === null || typeof value === "string" || typeof value === "boolean") return value;
   if (typeof value === "number") return value;
   if (value instanceof Timestamp) return new StoredTimestamp(value.seconds, value.nanoseconds);
-  if (Array.isArray(value))
-    return value.map((item, i) => fromFirestoreValue(item, `${path}[${i}]`));
+  if (Array.isArray(value)) return value.map(fromFirestoreValue);
   if (typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
-    return fromFirestoreData(value as DocumentData, path);
+    return fromFirestoreData(value as DocumentData);
   }
-  throw new Error(`"${path}" holds a kind of value the app does not store`);
+  return new ForeignValue(value);
 }
 
-export function fromFirestoreData(data: DocumentData, path = ""): StoredMap {
+export function fromFirestoreData(data: DocumentData): StoredMap {
   const map: StoredMap = {};
   for (const [key, value] of Object.entries(data)) {
-    map[key] = fromFirestoreValue(value, path ? `${path}.${key}` : key);
+    map[key] = fromFirestoreValue(value);
   }
   return map;
 }

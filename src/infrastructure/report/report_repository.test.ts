@@ -193,7 +193,7 @@ describe("field definitions", () => {
     ["a number where a name belongs", "numeric-name", /not text/],
   ] as const)("fails on %s", async (_, mode, message) => {
     test.fields.mode = mode;
-    for (const type of ["area", "unit"]) {
+    for (const type of ["area", "unit"] as const) {
       const result = await reports.getFields(type);
       expect(result).toMatchObject({
         success: false,

@@ -4,6 +4,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  type FirestoreDataConverter,
   getDocs,
   limit,
   orderBy,
@@ -11,10 +12,16 @@ import {
   updateDoc,
   where,
 } from "firebase/firestore/lite";
+import type { Level } from "../../domain/core/designation";
 import { NO_REPORT_FOUND, Result } from "../../domain/core/result";
 import { AreaReport } from "../../domain/report/area_report";
 import { Field } from "../../domain/report/field";
-import { type AnyReport, ReportRepositoryBase } from "../../domain/report/report_repository_base";
+import { FIELDS_QUERY } from "../../domain/report/fields_query";
+import {
+  type AnyReport,
+  type ReportOf,
+  ReportRepositoryBase,
+} from "../../domain/report/report_repository_base";
 import { UnitReport } from "../../domain/report/unit_report";
 import { UserFactory } from "../../domain/user/user_factory";
 import { backend } from "../../platform/backend";
@@ -23,11 +30,11 @@ import { failure } from "../core/failure";
 import { GeneralRepository } from "../core/general_repository";
 import { converterFor, toFirestoreData } from "../core/stored_conversion";
 
-const areaReportConverter = converterFor(AreaReport.fromMap);
-const unitReportConverter = converterFor(UnitReport.fromMap);
-
-/** The fixed query of the field-definition endpoint: the sheet's rows from A6 on. */
-export const FIELDS_QUERY = "?userType=fields&startRange=A6";
+/** Each level's collections read that level's record kind. */
+const reportConverters: { [L in Level]: FirestoreDataConverter<ReportOf<L>> } = {
+  area: converterFor(AreaReport.fromMap),
+  unit: converterFor(UnitReport.fromMap),
+};
 
 /** How many reports of a year one listing returns, newest first. */
 const REPORTS_LIMIT = 25;
@@ -39,29 +46,24 @@ export class ReportRepository extends ReportRepositoryBase {
   }
 
   /**
-   * "area" selects the area's reports, any other type the unit's. The ids must be present:
-   * a missing one would otherwise address a wrong collection.
+   * The collection of a level's reports, read as that level's record kind. The ids must be
+   * present: a missing one would otherwise address a wrong collection.
    */
-  _getReportsRef(
-    type: string | undefined,
+  _getReportsRef<L extends Level>(
+    type: L,
     areaId: string | undefined,
     { unitId }: { unitId?: string } = {},
-  ): CollectionReference<AreaReport> | CollectionReference<UnitReport> {
+  ): CollectionReference<ReportOf<L>> {
     if (!areaId) throw new Error("The report has no area id");
     const area = [GeneralRepository.getOrgDoc(), "areas", areaId] as const;
-    if (type === "area") {
-      return collection(...area, "reports").withConverter(areaReportConverter);
-    }
+    const converter = reportConverters[type];
+    if (type === "area") return collection(...area, "reports").withConverter(converter);
     if (!unitId) throw new Error("The report has no unit id");
-    return collection(...area, "units", unitId, "reports").withConverter(unitReportConverter);
+    return collection(...area, "units", unitId, "reports").withConverter(converter);
   }
 
-  /**
-   * The collection's converter decides the record kind: AreaReport for "area",
-   * UnitReport for any other type.
-   */
-  private _reportsOf(type: string | undefined, areaId?: string, unitId?: string) {
-    return this._getReportsRef(type, areaId, { unitId }) as CollectionReference<AnyReport>;
+  private _reportsOf<L extends Level>(type: L, areaId?: string, unitId?: string) {
+    return this._getReportsRef(type, areaId, { unitId });
   }
 
   /** The collection and document of a stored report, from its own type and ids. */
@@ -72,12 +74,12 @@ export class ReportRepository extends ReportRepositoryBase {
     return doc(reports, report.id);
   }
 
-  async getReports(
-    type: string,
+  async getReports<L extends Level>(
+    type: L,
     year: number,
     areaId: string | undefined,
     unitId?: string,
-  ): Promise<Result<AnyReport[]>> {
+  ): Promise<Result<ReportOf<L>[]>> {
     try {
       const snapshot = await getDocs(
         query(
@@ -94,13 +96,13 @@ export class ReportRepository extends ReportRepositoryBase {
     }
   }
 
-  async getReportForMonth(
-    type: string,
+  async getReportForMonth<L extends Level>(
+    type: L,
     year: number,
     monthCode: number,
     areaId: string | undefined,
     unitId?: string,
-  ): Promise<Result<AnyReport>> {
+  ): Promise<Result<ReportOf<L>>> {
     try {
       const snapshot = await getDocs(
         query(
@@ -157,7 +159,7 @@ export class ReportRepository extends ReportRepositoryBase {
    * One GET of the field-definition endpoint. Redirects are followed as fetch does (up to 20):
    * a browser hides a redirect's target from `redirect: "manual"`, so no lower limit can be set.
    */
-  async getFields(type: string): Promise<Result<Field[]>> {
+  async getFields(type: Level): Promise<Result<Field[]>> {
     try {
       const response = await fetch(`${backend().fieldsUrl}${FIELDS_QUERY}`, {
         method: "GET",
@@ -219,11 +221,11 @@ function textForm(value: unknown): string {
 }
 
 /**
- * The fields of one kind from the sheet's rows: names and types in cells 0 and 1 for "area",
- * 3 and 4 for any other type. A row with an empty name, then one with an empty type, is
- * skipped; a cell that is read must exist, and a kept one must be text.
+ * The fields of one level from the sheet's rows: names and types in cells 0 and 1 for "area",
+ * 3 and 4 for "unit". A row with an empty name, then one with an empty type, is skipped; a cell
+ * that is read must exist, and a kept one must be text.
  */
-function readFields(data: unknown, type: string): Field[] {
+function readFields(data: unknown, type: Level): Field[] {
   if (!Array.isArray(data)) throw new Error('The field definitions have no "data" list');
   const [nameCell, typeCell] = type === "area" ? [0, 1] : [3, 4];
   const fields: Field[] = [];

@@ -1,4 +1,12 @@
-import { doc, getDoc, setDoc, setLogLevel } from "firebase/firestore/lite";
+import {
+  Bytes,
+  doc,
+  GeoPoint,
+  getDoc,
+  setDoc,
+  setLogLevel,
+  Timestamp,
+} from "firebase/firestore/lite";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
 import { MEMBER_NOT_FOUND } from "../../domain/core/result";
@@ -105,6 +113,29 @@ describe("UserRepository.getUser", () => {
     expect(await users.getAllUsers()).toMatchObject({
       success: false,
       userMessage: "An error occurred while getting users",
+    });
+  });
+
+  it("ignores keys it does not know whatever they hold, and refuses such a value in its own", async () => {
+    const foreign = {
+      place: new GeoPoint(51.5, -0.1),
+      friend: doc(test.backend.firestore, "org/tovrelin/users/u2"),
+      photo: Bytes.fromUint8Array(new Uint8Array([1, 2, 3])),
+      joined: Timestamp.fromMillis(0),
+      nested: { spot: new GeoPoint(1, 2), list: [new GeoPoint(3, 4)] },
+    };
+    await put("users/u1", { uid: "u1", designation: "unit_member", ...foreign });
+    expect(await users.getUser("u1")).toMatchObject({
+      success: true,
+      data: { uid: "u1", designation: "unit_member" },
+    });
+    expect((await users.getAllUsers()).data?.map((user) => user.uid)).toEqual(["u1"]);
+
+    await put("users/u3", { uid: "u3", designation: "unit_member", phone: new GeoPoint(0, 0) });
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    expect(await users.getUser("u3")).toMatchObject({
+      success: false,
+      message: expect.stringContaining('"phone" must be text'),
     });
   });
 });

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { CustomFormField, type CustomFormFieldProps } from "./custom_form_field";
-import { AppForm, type FormController, useFormController } from "./form";
+import { AppForm, type FormController, useFormController, type ValidationMode } from "./form";
 
 afterEach(cleanup);
 
@@ -11,14 +11,16 @@ const required = (text: string) => (text === "" ? "Please enter a name" : null);
 
 type FieldOptions = Partial<Omit<CustomFormFieldProps, "value" | "onChanged">> & {
   initial?: string;
+  mode?: ValidationMode;
 };
 
 function NameForm({
   initial = "",
+  mode,
   onForm,
   ...props
 }: FieldOptions & { onForm: (form: FormController) => void }) {
-  const form = useFormController();
+  const form = useFormController(mode);
   onForm(form);
   const [text, setText] = useState(initial);
   return (
@@ -89,6 +91,19 @@ describe("CustomFormField", () => {
     const { input, validate } = setup({ validator: required });
     fireEvent.change(input, { target: { value: "Ann" } });
     expect(validate()).toBe(true);
+  });
+
+  it("in submit mode shows nothing while typing until submitted, then follows the typing", () => {
+    const { input, validate } = setup({ validator: required, initial: "Ann", mode: "submit" });
+    const error = () => screen.queryByText("Please enter a name");
+    fireEvent.change(input, { target: { value: "" } });
+    expect(error()).toBeNull();
+    expect(validate()).toBe(false);
+    expect(error()).toBeTruthy();
+    fireEvent.change(input, { target: { value: "Bo" } });
+    expect(error()).toBeNull();
+    fireEvent.change(input, { target: { value: "" } });
+    expect(error()).toBeTruthy();
   });
 
   it("is a one-line input unless multiline, which grows without a row limit", () => {

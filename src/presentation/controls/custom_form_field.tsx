@@ -30,8 +30,8 @@ export function CustomFormField({
   validator,
 }: CustomFormFieldProps) {
   const form = useEnclosingForm();
-  // The error shows once the member has edited the field or the form has validated it.
-  const [checking, setChecking] = useState(false);
+  // The error shows once the form has validated, or, where the form allows it, once edited.
+  const [checking, setChecking] = useState(() => form?.submitted ?? false);
   // The form validates from event handlers, after the latest text has been drawn.
   const latest = useRef({ value, validator });
   useLayoutEffect(() => {
@@ -59,7 +59,7 @@ export function CustomFormField({
       label={label}
       value={value}
       onChange={(event) => {
-        setChecking(true);
+        if (!form || form.showsErrorsWhileTyping) setChecking(true);
         onChanged(event.target.value);
       }}
       multiline={multiline}

@@ -8,12 +8,32 @@ export interface FormFieldHandle {
   validate(): boolean;
 }
 
+/**
+ * When a field first shows its error: as soon as the member edits it ("interaction"), or only
+ * once the member has pressed the submit button ("submit"), after which errors follow typing.
+ */
+export type ValidationMode = "interaction" | "submit";
+
 /** Validates every field of one form; the screen that owns the form holds it. */
 export class FormController {
   private readonly _fields = new Set<FormFieldHandle>();
+  private _submitted = false;
+
+  constructor(readonly mode: ValidationMode = "interaction") {}
+
+  /** Whether validate has run once: from then on every field shows its errors. */
+  get submitted(): boolean {
+    return this._submitted;
+  }
+
+  /** Whether an edit alone may reveal a field's error. */
+  get showsErrorsWhileTyping(): boolean {
+    return this.mode === "interaction" || this._submitted;
+  }
 
   /** Checks every field, not stopping at the first failure, so all errors show at once. */
   validate(): boolean {
+    this._submitted = true;
     let valid = true;
     for (const field of this._fields) {
       if (!field.validate()) valid = false;
@@ -31,8 +51,8 @@ export class FormController {
 }
 
 /** A form controller that lives as long as the screen that owns it. */
-export function useFormController(): FormController {
-  const [controller] = useState(() => new FormController());
+export function useFormController(mode: ValidationMode = "interaction"): FormController {
+  const [controller] = useState(() => new FormController(mode));
   return controller;
 }
 

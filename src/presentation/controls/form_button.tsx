@@ -16,7 +16,7 @@ export function FormButton({ onPressed, text, image }: FormButtonProps) {
         type="button"
         variant="outlined"
         onClick={onPressed}
-        sx={{ width: "fit-content", gap: "10px", textTransform: "none" }}
+        sx={{ width: "fit-content", gap: "10px" }}
       >
         <Box
           component="img"
@@ -33,7 +33,7 @@ export function FormButton({ onPressed, text, image }: FormButtonProps) {
     <Box
       sx={{ display: "flex", justifyContent: "flex-end", alignItems: "flex-end", width: "100%" }}
     >
-      <Button type="button" variant="contained" onClick={onPressed} sx={{ textTransform: "none" }}>
+      <Button type="button" variant="contained" onClick={onPressed}>
         {text}
       </Button>
     </Box>

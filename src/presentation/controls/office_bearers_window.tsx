@@ -4,6 +4,7 @@ import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
 import type { ReactNode } from "react";
 import type { OfficeHolder } from "../../domain/core/office_holder";
+import { useDialogLayer } from "../../platform/navigator_view";
 import { DesignDialog } from "./design_dialog";
 import { LoadingWidget } from "./loaders/loading_widget";
 import { OfficeBearersList } from "./office_bearers_list";
@@ -30,6 +31,7 @@ export function OfficeBearersWindow({
   onEdit,
   onClose,
 }: OfficeBearersWindowProps) {
+  const layer = useDialogLayer();
   let content: ReactNode = null;
   if (loading) {
     content = (
@@ -62,7 +64,7 @@ export function OfficeBearersWindow({
   }
   return (
     <Dialog
-      open
+      {...layer}
       onClose={onClose}
       scroll="body"
       fullWidth

@@ -1,10 +1,11 @@
 import { useState } from "react";
 import type { ReportBloc } from "../../application/report/report_bloc";
-import { GetReportForMonthEvent, type ReportType } from "../../application/report/report_event";
+import { GetReportForMonthEvent } from "../../application/report/report_event";
 import {
   GetReportForMonthCompleteState,
   GetReportForMonthState,
 } from "../../application/report/report_state";
+import type { Level } from "../../domain/core/designation";
 import { NO_REPORT_FOUND } from "../../domain/core/result";
 import { useBlocListener } from "../../platform/bloc_hooks";
 import { now } from "../../platform/clock";
@@ -19,7 +20,7 @@ const NONE_YET = Helper.getReportContentAsString(false, false, null, { max: SUMM
  */
 export function usePreviousMonthStatuses(
   reportBloc: ReportBloc,
-  type: ReportType,
+  type: Level,
 ): (id: string | undefined) => string {
   const [texts, setTexts] = useState<ReadonlyMap<string, string>>(new Map());
   useBlocListener(reportBloc, (state) => {
@@ -51,7 +52,7 @@ export function usePreviousMonthStatuses(
 /** Asks for the previous month's report of each owner, in order. */
 export function requestPreviousMonth(
   reportBloc: ReportBloc,
-  owners: ReadonlyArray<{ type: ReportType; areaId: string | undefined; unitId?: string }>,
+  owners: ReadonlyArray<{ type: Level; areaId: string | undefined; unitId?: string }>,
 ): void {
   const { year, monthCode } = Helper.previousMonth(now());
   for (const owner of owners) {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from "@mui/material/styles";
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { computedColor, renderInApp } from "../../../testing/render_in_app";
 import { AreaReport } from "../../domain/report/area_report";
 import { Field } from "../../domain/report/field";
 import { Report } from "../../domain/report/report";
@@ -18,20 +18,21 @@ const fields = () => [
 ];
 
 function draw(report: AreaReport | UnitReport, onPressed?: () => void) {
-  render(
-    <ThemeProvider theme={AppTheme.defaultTheme}>
-      <ReportBox report={report} onPressed={onPressed} />
-    </ThemeProvider>,
-  );
+  renderInApp(() => <ReportBox report={report} onPressed={onPressed} />);
   return getComputedStyle(screen.getByText(report.monthName ?? "").parentElement as HTMLElement);
 }
 
 describe("ReportBox", () => {
   it("bands a unit report in the secondary colour, an area report in the primary", () => {
     const base = new Report({ monthName: "March", fields: fields() });
-    expect(draw(new UnitReport("a1", base, "u1")).backgroundColor).toBe("rgb(23, 171, 170)");
+    const { palette } = AppTheme.defaultTheme;
+    expect(draw(new UnitReport("a1", base, "u1")).backgroundColor).toBe(
+      computedColor(palette.secondary.main),
+    );
     cleanup();
-    expect(draw(new AreaReport("a1", base)).backgroundColor).toBe("rgb(23, 98, 171)");
+    expect(draw(new AreaReport("a1", base)).backgroundColor).toBe(
+      computedColor(palette.primary.main),
+    );
   });
 
   it("shows the summary of the text fields only, and runs onPressed when tapped", () => {
@@ -41,5 +42,19 @@ describe("ReportBox", () => {
     expect(summary.textContent).toBe("Report for May:Meetings: 4\nNotes: All well\n");
     fireEvent.click(screen.getByRole("button"));
     expect(onPressed).toHaveBeenCalledOnce();
+  });
+
+  it("lets a long unbroken word wrap inside the card", () => {
+    const word = "x".repeat(150);
+    draw(
+      new AreaReport(
+        "a1",
+        new Report({
+          monthName: "June",
+          fields: [new Field({ name: "Link", type: "text", value: word })],
+        }),
+      ),
+    );
+    expect(getComputedStyle(screen.getByText(new RegExp(word))).overflowWrap).toBe("anywhere");
   });
 });

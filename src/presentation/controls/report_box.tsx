@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
+import type { Level } from "../../domain/core/designation";
 import { getReportContentAsString } from "../../domain/core/month";
 import type { AreaReport } from "../../domain/report/area_report";
 import type { UnitReport } from "../../domain/report/unit_report";
@@ -12,11 +13,11 @@ export interface ReportBoxProps {
 }
 
 // Unit reports stand apart from area reports by colour alone.
-function _getColor(type: string | undefined): string {
+function _getColor(type: Level): string {
   return type === "unit" ? "secondary.main" : "primary.main";
 }
 
-function _getTextColor(type: string | undefined): string {
+function _getTextColor(type: Level): string {
   return type === "unit" ? "secondary.contrastText" : "primary.contrastText";
 }
 
@@ -32,11 +33,18 @@ export function ReportBox({ report, onPressed }: ReportBoxProps) {
           borderRadius: "7px 7px 0 0",
         }}
       >
-        <Typography variant="body1" sx={{ color: _getTextColor(report.type) }}>
+        <Typography
+          variant="body1"
+          sx={{ color: _getTextColor(report.type), overflowWrap: "anywhere" }}
+        >
           {report.monthName}
         </Typography>
       </Box>
-      <Typography variant="body2" sx={{ p: "10px", whiteSpace: "pre-wrap" }}>
+      {/* A long unbroken word (a link, a code) wraps inside the card instead of running off it. */}
+      <Typography
+        variant="body2"
+        sx={{ p: "10px", whiteSpace: "pre-wrap", overflowWrap: "anywhere", maxWidth: "100%" }}
+      >
         {getReportContentAsString(false, false, report)}
       </Typography>
     </Box>

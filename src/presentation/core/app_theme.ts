@@ -59,24 +59,6 @@ function build(mode: "light" | "dark", roles: Roles): Theme {
 
 /** The app's two themes, built on first use. */
 export class AppTheme {
-  static readonly primaryColor = PRIMARY;
-
-  static readonly primarySwatch: Readonly<Record<number, string>> = {
-    50: "#2694FE",
-    100: "#2286E7",
-    200: "#1D76CC",
-    300: "#196BBB",
-    400: "#1D6EBC",
-    500: PRIMARY,
-    600: "#135696",
-    700: "#0D4D8A",
-    800: "#0B4780",
-    900: "#083E71",
-  };
-
-  static readonly cardRadius = CARD_RADIUS;
-  static readonly dialogRadius = DIALOG_RADIUS;
-
   private static _light: Theme | undefined;
   private static _dark: Theme | undefined;
 

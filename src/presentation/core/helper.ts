@@ -1,4 +1,5 @@
 import { type ComponentType, createElement } from "react";
+import { showFailure } from "../../application/core/failure_message";
 import {
   canGrantDesignation,
   getUserDesignation,
@@ -13,12 +14,12 @@ import {
   getReportContentAsString,
   previousMonth,
 } from "../../domain/core/month";
+import type { Result } from "../../domain/core/result";
 import { showDialog } from "../../platform/dialogs";
 import type { Navigator } from "../../platform/navigator";
 import { snackBarMessenger } from "../../platform/snack_bar";
 import { ConfirmationDialog, type ConfirmationDialogProps } from "../dialogs/confirmation_dialog";
 import type { RouteName } from "./route_names";
-import { buildRoutes } from "./routes";
 import { checkAppUpdate } from "./update_dialog";
 
 export { INITIAL_ROUTE, type RouteName } from "./route_names";
@@ -33,7 +34,7 @@ export interface NavigateOptions {
   pushReplace?: boolean;
 }
 
-let routes: ReadonlyMap<string, ComponentType> | undefined;
+let routes: ReadonlyMap<string, ComponentType> = new Map();
 
 /** Static helpers the screens share. */
 export class Helper {
@@ -41,8 +42,12 @@ export class Helper {
 
   /** Route name → screen; a route whose screen is not built yet is absent. */
   static get namedRoutes(): ReadonlyMap<string, ComponentType> {
-    routes ??= buildRoutes();
     return routes;
+  }
+
+  /** The app's entry registers the screens, so that the screens' own helper imports none. */
+  static registerRoutes(table: ReadonlyMap<string, ComponentType>): void {
+    routes = table;
   }
 
   /** Pushes the route, or with `pushReplace` puts it in place of the current screen without arguments. */
@@ -57,6 +62,15 @@ export class Helper {
 
   static showSnackBar(_context: unknown, message: string, error = false): void {
     snackBarMessenger.show(message, error);
+  }
+
+  /** A failed result in a snack bar: the member's sentence, or ours when it has none. */
+  static showFailure(
+    _context: unknown,
+    result: Pick<Result<unknown>, "userMessage">,
+    error = true,
+  ): void {
+    showFailure(result, error);
   }
 
   /** True only when the member pressed the confirming button; a dismissal counts as no. */

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { Navigator } from "../../platform/navigator";
-import { NavigatorView } from "../../platform/navigator_view";
+import { renderInApp } from "../../../testing/render_in_app";
 import { ScaffoldBase } from "./scaffold_base";
 
 afterEach(cleanup);
@@ -12,12 +11,7 @@ const Details = () => <ScaffoldBase title="Details" body={<p>details body</p>} s
 
 describe("ScaffoldBase", () => {
   it("offers a back arrow only above another screen, and it closes the screen", () => {
-    const navigator = new Navigator({ initialRoute: "home", isKnown: () => true });
-    const routes = new Map([
-      ["home", Home],
-      ["details", Details],
-    ]);
-    render(<NavigatorView navigator={navigator} routes={routes} bindHistory={false} />);
+    const { navigator } = renderInApp({ home: Home, details: Details });
     expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
     expect(screen.getByText("This app is is Beta mode")).toBeTruthy();
 

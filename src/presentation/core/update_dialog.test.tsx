@@ -26,6 +26,17 @@ describe("checkAppUpdate", () => {
     expect(navigator.entries).toHaveLength(1);
   });
 
+  it("stays over the next screen when the one that started the check hands over", async () => {
+    const navigator = setup();
+    await act(async () => {
+      checkAppUpdate(navigator, async () => ({ installed: "1.0.0", published: "1.1.0" }));
+    });
+    act(() => navigator.replace("login_screen"));
+    expect(navigator.topRoute.name).toBe("login_screen");
+    expect(navigator.entries.map((entry) => entry.kind)).toEqual(["route", "dialog"]);
+    expect(screen.getByRole("dialog", { name: "Update Available" })).toBeTruthy();
+  });
+
   it("shows nothing when there is no newer version or the check fails", async () => {
     const navigator = setup();
     await act(async () => {

@@ -7,6 +7,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import { useId } from "react";
 import { showDialog } from "../../platform/dialogs";
 import type { Navigator } from "../../platform/navigator";
+import { useDialogLayer } from "../../platform/navigator_view";
 import {
   type AppUpdate,
   applyUpdate,
@@ -23,8 +24,9 @@ export interface UpdateDialogProps {
 /** Offers the newer version that the server publishes. */
 export function UpdateDialog({ update, onUpdate, onLater }: UpdateDialogProps) {
   const titleId = useId();
+  const layer = useDialogLayer();
   return (
-    <Dialog open onClose={onLater} aria-labelledby={titleId}>
+    <Dialog {...layer} onClose={onLater} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>Update Available</DialogTitle>
       <DialogContent>
         <DialogContentText>
@@ -32,12 +34,8 @@ export function UpdateDialog({ update, onUpdate, onLater }: UpdateDialogProps) {
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onUpdate} sx={{ textTransform: "none" }}>
-          Update
-        </Button>
-        <Button onClick={onLater} sx={{ textTransform: "none" }}>
-          Maybe Later
-        </Button>
+        <Button onClick={onUpdate}>Update</Button>
+        <Button onClick={onLater}>Maybe Later</Button>
       </DialogActions>
     </Dialog>
   );
@@ -46,23 +44,28 @@ export function UpdateDialog({ update, onUpdate, onLater }: UpdateDialogProps) {
 /**
  * Starts the check for a newer version and returns at once; only a newer version shows the
  * dialog, a failed check shows nothing. The service worker is registered on the way, since the
- * check runs once at start.
+ * check runs once at start. The dialog is the app's, not the loading screen's: it stays when
+ * that screen hands over to the next.
  */
 export function checkAppUpdate(navigator: Navigator, check = checkForUpdate): void {
   void registerServiceWorker();
   void check()
     .then((update) => {
       if (!update) return;
-      return showDialog<void>(navigator, (close) => (
-        <UpdateDialog
-          update={update}
-          onUpdate={() => {
-            close();
-            void applyUpdate();
-          }}
-          onLater={() => close()}
-        />
-      ));
+      return showDialog<void>(
+        navigator,
+        (close) => (
+          <UpdateDialog
+            update={update}
+            onUpdate={() => {
+              close();
+              void applyUpdate();
+            }}
+            onLater={() => close()}
+          />
+        ),
+        { ownedByApp: true },
+      );
     })
     .catch(() => undefined);
 }

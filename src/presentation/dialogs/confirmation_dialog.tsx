@@ -5,6 +5,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useId } from "react";
+import { useDialogLayer } from "../../platform/navigator_view";
 
 export interface ConfirmationDialogProps {
   title?: string;
@@ -25,9 +26,10 @@ export function ConfirmationDialog({
 }: ConfirmationDialogProps) {
   const titleId = useId();
   const messageId = useId();
+  const layer = useDialogLayer();
   return (
     <Dialog
-      open
+      {...layer}
       onClose={() => onAnswer(false)}
       aria-labelledby={titleId}
       aria-describedby={messageId}
@@ -37,12 +39,8 @@ export function ConfirmationDialog({
         <DialogContentText id={messageId}>{message}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onAnswer(true)} sx={{ textTransform: "none" }}>
-          {yesText}
-        </Button>
-        <Button onClick={() => onAnswer(false)} sx={{ textTransform: "none" }}>
-          {noText}
-        </Button>
+        <Button onClick={() => onAnswer(true)}>{yesText}</Button>
+        <Button onClick={() => onAnswer(false)}>{noText}</Button>
       </DialogActions>
     </Dialog>
   );

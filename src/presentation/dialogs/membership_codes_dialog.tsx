@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
 import Typography from "@mui/material/Typography";
 import { useEffect } from "react";
+import { failureMessage } from "../../application/core/failure_message";
 import { MiscBloc } from "../../application/core/misc_bloc";
 import { GetAllMembershipCodesEvent } from "../../application/core/misc_event";
 import {
@@ -14,6 +15,7 @@ import type { MembershipCode } from "../../domain/core/membership_code";
 import { useScope } from "../../platform/app_scope";
 import { useBlocState } from "../../platform/bloc_hooks";
 import { log } from "../../platform/log";
+import { useDialogLayer } from "../../platform/navigator_view";
 import { DesignDialog } from "../controls/design_dialog";
 import { LoadingWidget } from "../controls/loaders/loading_widget";
 import { ErrorText } from "../controls/texts/error_text";
@@ -68,6 +70,7 @@ export function MembershipCodesDialog({ onClose }: { onClose: () => void }) {
   const miscBloc = useScope(MiscBloc);
   const userBloc = useScope(UserBloc);
   const state = useBlocState(miscBloc);
+  const layer = useDialogLayer();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the codes load once per opening
   useEffect(() => {
@@ -80,7 +83,7 @@ export function MembershipCodesDialog({ onClose }: { onClose: () => void }) {
     content = <LoadingWidget message="Getting Membership Codes" />;
   } else if (state instanceof GetAllMembershipCodesCompleteState) {
     if (!state.result.success) {
-      content = <ErrorText text={state.result.userMessage ?? ""} />;
+      content = <ErrorText text={failureMessage(state.result)} />;
     } else {
       const codes = visibleCodes(state.result.data ?? [], userBloc.loggedInUser?.designation);
       content = (
@@ -95,7 +98,7 @@ export function MembershipCodesDialog({ onClose }: { onClose: () => void }) {
 
   return (
     <Dialog
-      open
+      {...layer}
       onClose={onClose}
       fullWidth
       maxWidth="xs"

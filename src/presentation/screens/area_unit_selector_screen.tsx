@@ -1,20 +1,35 @@
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
 import { AreaBloc } from "../../application/area/area_bloc";
 import { GetAreasEvent } from "../../application/area/area_event";
-import { GetAreasCompleteState, GetAreasState } from "../../application/area/area_state";
+import {
+  AreaInitial,
+  GetAreasCompleteState,
+  GetAreasState,
+} from "../../application/area/area_state";
 import { UnitBloc } from "../../application/unit/unit_bloc";
 import { GetUnitsEvent } from "../../application/unit/unit_event";
-import { GetUnitsCompleteState, GetUnitsState } from "../../application/unit/unit_state";
+import {
+  GetUnitsCompleteState,
+  GetUnitsState,
+  UnitInitial,
+} from "../../application/unit/unit_state";
 import { UserBloc } from "../../application/user/user_bloc";
-import { SaveUserEvent } from "../../application/user/user_event";
-import { SaveUserCompleteState, SaveUserState } from "../../application/user/user_state";
+import { LogOutEvent, SaveUserEvent } from "../../application/user/user_event";
+import {
+  LogOutCompleteState,
+  LogOutState,
+  SaveUserCompleteState,
+  SaveUserState,
+} from "../../application/user/user_state";
 import type { Area } from "../../domain/area/area";
 import type { Unit } from "../../domain/unit/unit";
 import { useScope } from "../../platform/app_scope";
 import { useBlocListener, useBlocState } from "../../platform/bloc_hooks";
 import { useScreenContext } from "../../platform/navigator_view";
+import { CenteredText } from "../controls/centered_text";
 import { ItemBox } from "../controls/item_box";
 import { LoadingWidget } from "../controls/loaders/loading_widget";
 import { VerticalSpace } from "../controls/spaces";
@@ -34,18 +49,23 @@ export default function AreaUnitSelectorScreen() {
 
   useBlocListener(areaBloc, (next) => {
     if (next instanceof GetAreasCompleteState && !next.result.success) {
-      Helper.showSnackBar(context, next.result.userMessage ?? "");
+      Helper.showFailure(context, next.result, false);
     }
   });
   useBlocListener(unitBloc, (next) => {
     if (next instanceof GetUnitsCompleteState && !next.result.success) {
-      Helper.showSnackBar(context, next.result.userMessage ?? "", true);
+      Helper.showFailure(context, next.result);
     }
   });
   useBlocListener(userBloc, (next) => {
+    if (next instanceof LogOutCompleteState) {
+      if (next.result.success) Helper.navigate(context, "login_screen", { pushReplace: true });
+      else Helper.showFailure(context, next.result);
+      return;
+    }
     if (!(next instanceof SaveUserCompleteState)) return;
     if (!next.result.success || !next.result.data) {
-      Helper.showSnackBar(context, next.result.userMessage ?? "", true);
+      Helper.showFailure(context, next.result);
       Helper.navigate(context, "login_screen", { pushReplace: true });
       return;
     }
@@ -78,16 +98,23 @@ export default function AreaUnitSelectorScreen() {
     userBloc.add(new SaveUserEvent(member));
   };
 
+  // With nothing to choose the member could go nowhere: they can sign out and come back later.
+  const logOut = () => userBloc.add(new LogOutEvent());
+
   let body: ReactNode;
   if (userState instanceof SaveUserState) {
     body = <LoadingWidget message="Updating User info" />;
+  } else if (userState instanceof LogOutState) {
+    body = <LoadingWidget />;
   } else if (!chosenArea) {
     body =
-      areaState instanceof GetAreasState ? (
+      areaState instanceof GetAreasState || areaState instanceof AreaInitial ? (
         <LoadingWidget message="Getting Area list" />
       ) : (
         <Choices
           heading="Choose an Area"
+          empty={NO_AREAS}
+          onLogOut={logOut}
           items={areaBloc.areas.map((area) => ({
             key: area.id,
             text: area.name,
@@ -97,12 +124,14 @@ export default function AreaUnitSelectorScreen() {
       );
   } else {
     body =
-      unitState instanceof GetUnitsState ? (
+      unitState instanceof GetUnitsState || unitState instanceof UnitInitial ? (
         <LoadingWidget message="Getting Unit list" />
       ) : (
         <Choices
           above={`Area: ${chosenArea.name}`}
           heading="Choose a Unit"
+          empty={NO_UNITS}
+          onLogOut={logOut}
           items={unitBloc.units.map((unit) => ({
             key: unit.id,
             text: unit.name,
@@ -119,9 +148,17 @@ export default function AreaUnitSelectorScreen() {
   );
 }
 
+const NO_AREAS =
+  "There are no areas to choose from yet. Please ask your office bearers to add yours, then sign in again.";
+const NO_UNITS =
+  "This area has no units to choose from yet. Please ask your office bearers to add yours, then sign in again.";
+
 function Choices(props: {
   above?: string;
   heading: string;
+  /** Said in place of the list when there is nothing to choose. */
+  empty: string;
+  onLogOut: () => void;
   items: { key: string | undefined; text: string; choose: () => void }[];
 }) {
   return (
@@ -135,6 +172,16 @@ function Choices(props: {
         {props.items.map((item) => (
           <ItemBox key={item.key} text={item.text} onPressed={item.choose} />
         ))}
+        {props.items.length === 0 ? (
+          <>
+            <CenteredText text={props.empty} />
+            <Box sx={{ display: "flex", justifyContent: "center" }}>
+              <Button variant="outlined" onClick={props.onLogOut}>
+                Log out
+              </Button>
+            </Box>
+          </>
+        ) : null}
       </Box>
     </Box>
   );

@@ -14,7 +14,8 @@ export function goToFirstScreen(
   } else if (!member.areaId || !member.unitId) {
     Helper.navigate(context, "area_unit_selector", { pushReplace: true });
   } else {
-    if (member.area) areaBloc.setSelectedArea(member.area);
+    // Even when the area did not load: an earlier member's area must not stay selected.
+    areaBloc.setSelectedArea(member.area);
     Helper.navigate(context, "area_details", { pushReplace: true });
   }
 }

@@ -38,7 +38,7 @@ export default function LoadingScreen() {
     } else if (next instanceof SaveUserCompleteState) {
       const saved = next.result.data;
       if (!next.result.success || !saved) {
-        Helper.showSnackBar(context, next.result.userMessage ?? "", true);
+        Helper.showFailure(context, next.result);
         Helper.navigate(context, "login_screen", { pushReplace: true });
       } else {
         userBloc.setLoggedInUser(saved);

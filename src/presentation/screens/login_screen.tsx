@@ -1,7 +1,7 @@
 import PersonIcon from "@mui/icons-material/Person";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { AreaBloc } from "../../application/area/area_bloc";
 import { AuthBloc } from "../../application/auth/auth_bloc";
 import { AuthenticateEvent } from "../../application/auth/auth_event";
@@ -27,22 +27,28 @@ export default function LoginScreen() {
   const authBloc = useScope(AuthBloc);
   const areaBloc = useScope(AreaBloc);
   const state = useBlocState(authBloc);
-  const form = useFormController();
+  const form = useFormController("interaction");
   const [code, setCode] = useState("");
+  // Set from the moment a sign-in is asked for, before its started state arrives.
+  const signingIn = useRef(false);
 
   useBlocListener(authBloc, (next) => {
     if (!(next instanceof AuthCompleteState)) return;
+    signingIn.current = false;
     const member = next.result.data;
     if (!next.result.success || !member) {
-      Helper.showSnackBar(context, next.result.userMessage ?? "", true);
+      Helper.showFailure(context, next.result);
       return;
     }
     goToFirstScreen(context, member, areaBloc);
   });
 
+  // The button and the keyboard's enter key both land here: one sign-in, one chooser at a time.
   const login = () => {
+    if (signingIn.current || authBloc.state instanceof AuthenticateState) return;
     if (!form.validate()) return;
     Helper.removeTextBoxFocus(context);
+    signingIn.current = true;
     authBloc.add(new AuthenticateEvent(code));
   };
 

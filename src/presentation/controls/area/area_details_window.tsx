@@ -3,6 +3,7 @@ import {
   GetAreaDetailsCompleteState,
   GetAreaDetailsState,
 } from "../../../application/area/area_state";
+import { failureMessage } from "../../../application/core/failure_message";
 import { UserBloc } from "../../../application/user/user_bloc";
 import { useScope } from "../../../platform/app_scope";
 import { useBlocListener, useBlocState } from "../../../platform/bloc_hooks";
@@ -20,7 +21,7 @@ export function AreaDetailsWindow({ onClose }: { onClose: () => void }) {
 
   useBlocListener(areaBloc, (next) => {
     if (next instanceof GetAreaDetailsCompleteState && !next.result.success) {
-      Helper.showSnackBar(navigator, next.result.userMessage ?? "", true);
+      Helper.showFailure(navigator, next.result);
     }
   });
 
@@ -34,7 +35,7 @@ export function AreaDetailsWindow({ onClose }: { onClose: () => void }) {
     <OfficeBearersWindow
       label="Area details"
       loading={state instanceof GetAreaDetailsState ? "Getting Area details" : undefined}
-      error={failed ? (state.result.userMessage ?? "") : undefined}
+      error={failed ? failureMessage(state.result) : undefined}
       holder={area}
       onEdit={
         privileged && area

@@ -1,21 +1,17 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from "@mui/material/styles";
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { doc, setDoc, setLogLevel } from "firebase/firestore/lite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FakeGoogleSignIn } from "../../../../testing/fake_google_sign_in";
+import { renderInApp } from "../../../../testing/render_in_app";
 import { startTestBackend, type TestBackend } from "../../../../testing/test_backend";
 import { createApplicationScope } from "../../../application/core/application_scope";
 import { LocalService } from "../../../application/core/local_service";
 import { AuthFactory } from "../../../domain/auth/auth_factory";
 import { User } from "../../../domain/user/user";
 import { UserFactory } from "../../../domain/user/user_factory";
-import { AppScope } from "../../../platform/app_scope";
 import { setGoogleSignIn } from "../../../platform/google_sign_in";
-import { Navigator } from "../../../platform/navigator";
-import { NavigatorView } from "../../../platform/navigator_view";
 import { themeMode } from "../../../platform/theme_mode";
-import { AppTheme } from "../../core/app_theme";
 import { MenuPopUpButton } from "./menu_pop_up_button";
 
 let test: TestBackend;
@@ -25,10 +21,10 @@ const google = new FakeGoogleSignIn({
   name: "Mo",
 });
 
-const routes = new Map([
-  ["home", () => <MenuPopUpButton />],
-  ["login_screen", () => <p>Login here</p>],
-]);
+const routes = {
+  home: () => <MenuPopUpButton />,
+  login_screen: () => <p>Login here</p>,
+};
 
 beforeAll(async () => {
   setLogLevel("silent");
@@ -56,15 +52,7 @@ async function showMenu() {
   const localService = scope.get(LocalService);
   localService.setUserTheme();
   await waitFor(() => expect(localService.settings).toBeDefined());
-  const navigator = new Navigator({ initialRoute: "home", isKnown: (name) => routes.has(name) });
-  render(
-    <ThemeProvider theme={AppTheme.defaultTheme}>
-      <AppScope scope={scope}>
-        <NavigatorView navigator={navigator} routes={routes} bindHistory={false} />
-      </AppScope>
-    </ThemeProvider>,
-  );
-  return navigator;
+  return renderInApp(routes, { scope }).navigator;
 }
 
 const openMenu = async () => {

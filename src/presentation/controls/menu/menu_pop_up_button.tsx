@@ -55,7 +55,7 @@ export function MenuPopUpButton() {
 
   useBlocListener(userBloc, (state) => {
     if (!(state instanceof LogOutCompleteState)) return;
-    if (!state.result.success) Helper.showSnackBar(context, state.result.userMessage ?? "", true);
+    if (!state.result.success) Helper.showFailure(context, state.result);
     else Helper.navigate(context, "login_screen", { pushReplace: true });
   });
 

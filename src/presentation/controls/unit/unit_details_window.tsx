@@ -21,7 +21,7 @@ export function UnitDetailsWindow({ onClose }: { onClose: () => void }) {
   // A failed lookup keeps the unit as the unit service holds it.
   useBlocListener(unitBloc, (next) => {
     if (next instanceof GetUnitDetailsCompleteState && !next.result.success) {
-      Helper.showSnackBar(navigator, next.result.userMessage ?? "", true);
+      Helper.showFailure(navigator, next.result);
     }
   });
 

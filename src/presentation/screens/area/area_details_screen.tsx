@@ -7,6 +7,7 @@ import Tabs from "@mui/material/Tabs";
 import { createElement, type ReactNode, useEffect, useRef, useState } from "react";
 import { AreaBloc } from "../../../application/area/area_bloc";
 import { GetAreaDetailsEvent } from "../../../application/area/area_event";
+import { failureMessage } from "../../../application/core/failure_message";
 import { ReportBloc } from "../../../application/report/report_bloc";
 import { GetReportsEvent } from "../../../application/report/report_event";
 import {
@@ -36,7 +37,6 @@ import {
   usePreviousMonthStatuses,
 } from "../../controls/previous_month_status";
 import { ReportBox } from "../../controls/report_box";
-import { ErrorText } from "../../controls/texts/error_text";
 import { Helper } from "../../core/helper";
 import { ReportArguments } from "../../core/route_arguments";
 import { ScreenFrame } from "../../core/screen_frame";
@@ -75,7 +75,7 @@ export default function AreaDetailsScreen() {
   });
   useBlocListener(unitBloc, (next) => {
     if (!(next instanceof GetUnitsCompleteState)) return;
-    if (!next.result.success) Helper.showSnackBar(context, next.result.userMessage ?? "", true);
+    if (!next.result.success) Helper.showFailure(context, next.result);
     // The Units tab was opened before its units had arrived.
     else if (currentTab.current === UNITS && !unitStatusesRequested.current) requestUnitStatuses();
   });
@@ -102,7 +102,7 @@ export default function AreaDetailsScreen() {
   let reports: ReactNode;
   if (reportState instanceof GetReportsState) reports = <LoadingWidget message="Getting reports" />;
   else if (reportState instanceof GetReportsCompleteState && !reportState.result.success) {
-    reports = <ErrorText text={reportState.result.userMessage ?? ""} />;
+    reports = <CenteredText text={failureMessage(reportState.result)} error />;
   } else if (reportBloc.areaReports.length === 0)
     reports = <CenteredText text="No records added" />;
   else {
@@ -112,7 +112,7 @@ export default function AreaDetailsScreen() {
         report={report}
         onPressed={() =>
           Helper.navigate(context, "area_report_details", {
-            arguments: new ReportArguments<AreaReport>(false, report as AreaReport),
+            arguments: new ReportArguments<AreaReport>(false, report),
           })
         }
       />
@@ -122,7 +122,7 @@ export default function AreaDetailsScreen() {
   let units: ReactNode;
   if (unitState instanceof GetUnitsState) units = <LoadingWidget />;
   else if (unitState instanceof GetUnitsCompleteState && !unitState.result.success) {
-    units = <CenteredText text={unitState.result.userMessage ?? ""} error />;
+    units = <CenteredText text={failureMessage(unitState.result)} error />;
   } else if (unitBloc.units.length === 0) units = <CenteredText text="No Units added" />;
   else {
     units = unitBloc.units.map((unit) => (

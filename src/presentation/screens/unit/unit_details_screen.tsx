@@ -2,6 +2,7 @@ import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import IconButton from "@mui/material/IconButton";
 import { createElement, type ReactNode, useEffect } from "react";
 import { AreaBloc } from "../../../application/area/area_bloc";
+import { failureMessage } from "../../../application/core/failure_message";
 import { ReportBloc } from "../../../application/report/report_bloc";
 import { GetReportsEvent } from "../../../application/report/report_event";
 import { GetReportsCompleteState, GetReportsState } from "../../../application/report/report_state";
@@ -16,7 +17,6 @@ import { useScreenContext } from "../../../platform/navigator_view";
 import { CenteredText } from "../../controls/centered_text";
 import { LoadingWidget } from "../../controls/loaders/loading_widget";
 import { ReportBox } from "../../controls/report_box";
-import { ErrorText } from "../../controls/texts/error_text";
 import { UnitDetailsWindow } from "../../controls/unit/unit_details_window";
 import { Helper } from "../../core/helper";
 import { ReportArguments } from "../../core/route_arguments";
@@ -51,7 +51,7 @@ export default function UnitDetailsScreen() {
   else if (reportState instanceof GetReportsState)
     body = <LoadingWidget message="Loading Reports" />;
   else if (reportState instanceof GetReportsCompleteState && !reportState.result.success) {
-    body = <ErrorText text={reportState.result.userMessage ?? ""} />;
+    body = <CenteredText text={failureMessage(reportState.result)} error />;
   } else if (reportBloc.unitReports.length === 0) body = <CenteredText text="No records added" />;
   else {
     body = reportBloc.unitReports.map((report) => (
@@ -60,7 +60,7 @@ export default function UnitDetailsScreen() {
         report={report}
         onPressed={() =>
           Helper.navigate(context, "unit_report_details", {
-            arguments: new ReportArguments<UnitReport>(false, report as UnitReport),
+            arguments: new ReportArguments<UnitReport>(false, report),
           })
         }
       />
