@@ -70,5 +70,7 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: false,
+    // The entry chunk (React, MUI, Firebase) is ~620 kB, ~192 KB gzip, at the first-page budget.
+    chunkSizeWarningLimit: 640,
   },
 });

@@ -97,8 +97,9 @@ export async function startAuthEmulator(
   const child = spawn(process.execPath, args, {
     cwd: configDir,
     // The emulator hub records itself in the temp folder, per project; a folder of its own keeps
-    // one emulator's export from finding another's hub.
-    env: { ...process.env, NO_UPDATE_NOTIFIER: "1", TMPDIR: configDir },
+    // one emulator's export from finding another's hub. CI keeps the CLI from fetching its
+    // message of the day over the network (and warning when it cannot).
+    env: { ...process.env, NO_UPDATE_NOTIFIER: "1", CI: "1", TMPDIR: configDir },
     stdio: ["ignore", "pipe", "pipe"],
   });
   // Its shutdown handler, which exports the accounts, is in place only once it says it is ready.

@@ -1,5 +1,6 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FIELDS_QUERY } from "../src/domain/report/fields_query";
 import { type RunningDocumentServer, startDocumentServer } from "./document_server";
 import { FieldsEndpoint, parseStartRange, sheetRange } from "./fields";
 import { PROJECT_ROOT } from "./settings";
@@ -12,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const ask = () => fetch(`${server.url}/fields?userType=fields&startRange=A6`);
+const ask = () => fetch(`${server.url}/fields${FIELDS_QUERY}`);
 
 describe("the field-definition endpoint", () => {
   it("answers the rows from A6 on, area fields in A and B and unit fields in D and E", async () => {

@@ -1,9 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { DocumentStore } from "./document_server";
 import {
+  areasLine,
+  DEMO_AREAS,
   DEMO_MEMBERSHIP_CODES,
   documentsRoot,
   seedOrganisation,
+  storedAreas,
   storedMembershipCodes,
 } from "./seed";
 
@@ -43,6 +46,46 @@ describe("seeding the organisation", () => {
       stringValue: "demo-northfield",
     });
     expect(Object.keys(DEMO_MEMBERSHIP_CODES).length).toBeGreaterThanOrEqual(4);
+    expect(storedAreas(store, seed)).toEqual(
+      DEMO_AREAS.map((area) => ({ name: area.name, units: area.units.length })),
+    );
     store.close();
+  });
+
+  it("adds the demo areas only with a new organisation, so deleted ones stay deleted", () => {
+    const store = new DocumentStore();
+    seedOrganisation(store, { ...seed, demo: true });
+    store.deleteDocument(`${org}/areas/demo-riverside`);
+    expect(seedOrganisation(store, { ...seed, demo: true })).toEqual({ createdOrg: false });
+    expect(store.getDocument(`${org}/areas/demo-riverside`)).toBeNull();
+    expect(storedAreas(store, seed).map((area) => area.name)).toEqual(["Northfield", "Hillcrest"]);
+    store.close();
+  });
+
+  it("names the areas stored now, with their units", () => {
+    const store = new DocumentStore();
+    seedOrganisation(store, seed);
+    store.createIfMissing(`${org}/areas/a1`, { name: { stringValue: "Renamed" } });
+    store.createIfMissing(`${org}/areas/a1/units/u1`, { name: { stringValue: "Only" } });
+    store.createIfMissing(`${org}/areas/nameless`, {});
+    expect(storedAreas(store, seed)).toEqual([
+      { name: "Renamed", units: 1 },
+      { name: "nameless", units: 0 },
+    ]);
+    store.close();
+  });
+
+  it.each([
+    [[], "Areas: none; members have no area to choose until an admin adds one."],
+    [
+      [
+        { name: "Northfield", units: 3 },
+        { name: "Mill", units: 1 },
+        { name: "New", units: 0 },
+      ],
+      "Areas: Northfield (3 units), Mill (1 unit), New (0 units)",
+    ],
+  ])("prints the areas %j as one line", (areas, line) => {
+    expect(areasLine(areas)).toBe(line);
   });
 });

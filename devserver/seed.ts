@@ -10,7 +10,8 @@ export const DEMO_MEMBERSHIP_CODES: Readonly<Record<string, string>> = {
   "TOV-MEMBER": "unit_member",
 };
 
-const DEMO_AREAS: ReadonlyArray<{
+/** Areas and units a new organisation starts with, so a new member has somewhere to go. */
+export const DEMO_AREAS: ReadonlyArray<{
   id: string;
   name: string;
   units: ReadonlyArray<[string, string]>;
@@ -53,7 +54,7 @@ const none: WireValue = { nullValue: "NULL_VALUE" };
 export interface SeedOptions {
   projectId: string;
   database?: string;
-  /** Also add demo areas and units, once. */
+  /** Also add the demo areas and units when the organisation document is created. */
   demo?: boolean;
 }
 
@@ -62,8 +63,9 @@ export function documentsRoot(projectId: string, database = "(default)"): string
 }
 
 /**
- * Creates the organisation document with the demo codes on first start, and the demo areas
- * when asked. Documents that exist already are left as they are.
+ * Creates the organisation document with the demo codes on first start, and then the demo areas
+ * when asked. Documents that exist already are left as they are, and areas an organisation has
+ * deleted since stay deleted.
  */
 export function seedOrganisation(
   store: DocumentStore,
@@ -76,7 +78,7 @@ export function seedOrganisation(
   const createdOrg = store.createIfMissing(org, {
     membershipCodes: { mapValue: { fields: codes } },
   });
-  if (options.demo) {
+  if (createdOrg && options.demo) {
     for (const area of DEMO_AREAS) {
       store.createIfMissing(`${org}/areas/${area.id}`, {
         presidentId: none,
@@ -116,4 +118,31 @@ export function storedMembershipCodes(
         : "?";
     return [code, designation];
   });
+}
+
+const nameOf = (fields: Record<string, unknown>, fallback: string): string => {
+  const name = fields.name;
+  return name && typeof name === "object" && "stringValue" in name
+    ? String(name.stringValue)
+    : fallback;
+};
+
+/** The areas stored now with their number of units, in the store's order. */
+export function storedAreas(
+  store: DocumentStore,
+  options: SeedOptions,
+): { name: string; units: number }[] {
+  const org = `${documentsRoot(options.projectId, options.database)}/org/tovrelin`;
+  return store.listCollection(org, "areas").map((area) => ({
+    name: nameOf(area.fields, area.name.slice(area.name.lastIndexOf("/") + 1)),
+    units: store.listCollection(area.name, "units").length,
+  }));
+}
+
+/** One line naming the stored areas, e.g. "Areas: Northfield (3 units), Mill (1 unit)". */
+export function areasLine(areas: ReadonlyArray<{ name: string; units: number }>): string {
+  if (areas.length === 0)
+    return "Areas: none; members have no area to choose until an admin adds one.";
+  const listed = areas.map((a) => `${a.name} (${a.units} ${a.units === 1 ? "unit" : "units"})`);
+  return `Areas: ${listed.join(", ")}`;
 }

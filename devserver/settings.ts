@@ -4,6 +4,9 @@ import { fileURLToPath } from "node:url";
 
 export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 
+/** The document server's database unless --data or --memory says otherwise. */
+export const DEFAULT_DATA_FILE = join(PROJECT_ROOT, ".data", "firestore.sqlite");
+
 /** Reads KEY=VALUE lines of an env file; comments and blank lines are skipped. */
 export function parseEnv(text: string): Record<string, string> {
   const env: Record<string, string> = {};

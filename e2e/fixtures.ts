@@ -161,16 +161,18 @@ export function snackBars(page: Page, text?: string | RegExp): Locator {
   return all.filter({ hasText: text ?? /\S/ });
 }
 
-/** Opens the app afresh, as a cold start. */
-export async function startApp(page: Page): Promise<void> {
-  await page.goto("/");
-}
-
 /**
- * Ends and starts the app again; the signed-in account stays in the browser's storage. It loads
- * "/" rather than reloading, so no route from the last run lingers in the URL.
+ * Opens the app at "/": a cold start on a page that has loaded nothing yet, or with `restart`
+ * ends the app already open and starts it again, the signed-in account still in the browser's
+ * storage. Loading "/" rather than reloading leaves no route from the last run in the URL.
  */
-export async function restartApp(page: Page): Promise<void> {
+export async function startApp(page: Page, { restart = false } = {}): Promise<void> {
+  const open = page.url() !== "about:blank";
+  if (open !== restart) {
+    throw new Error(
+      restart ? "nothing to restart: the app is not open" : "the app is open: restart it",
+    );
+  }
   await page.goto("/");
 }
 

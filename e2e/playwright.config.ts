@@ -5,7 +5,7 @@ const ci = Boolean(process.env.CI);
 
 export default defineConfig({
   testDir: ".",
-  testMatch: "*.spec.ts",
+  testMatch: "*.e2e.ts",
   outputDir: "../test-results",
   globalSetup: "./global_setup.ts",
   // One database serves every journey, so they run one after another.

@@ -1,19 +1,32 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { join } from "node:path";
+import { dirname, join, resolve as resolvePath } from "node:path";
 import {
   type RunningAuthEmulator,
   startAuthEmulator,
   waitForHttp,
 } from "../devserver/auth_emulator";
+import { parseServerArgs } from "../devserver/options";
 import { emulatorSettings, PROJECT_ROOT } from "../devserver/settings";
+import { FIELDS_QUERY } from "../src/domain/report/fields_query";
 
 export interface LocalBackend {
   stop(): Promise<void>;
 }
 
+/**
+ * Where the emulator keeps its accounts: in "auth" beside the database, so a fresh database
+ * starts with fresh accounts too; nowhere with --memory. Throws on flags the server refuses.
+ */
+export function authDataDir(documentServerArgs: string[]): string | undefined {
+  const { dataFile } = parseServerArgs(documentServerArgs, { port: 0, host: "" });
+  // The document server runs in the project folder; the emulator does not.
+  return dataFile === undefined ? undefined : resolvePath(PROJECT_ROOT, dirname(dataFile), "auth");
+}
+
 /** Starts the document server and the Authentication emulator and waits until both answer. */
 export async function startLocalBackend(extraArgs: string[] = []): Promise<LocalBackend> {
   const settings = emulatorSettings();
+  const authDir = authDataDir(extraArgs);
   const documents: ChildProcess = spawn(
     process.execPath,
     ["--import", "tsx", join(PROJECT_ROOT, "devserver", "main.ts"), ...extraArgs],
@@ -34,12 +47,12 @@ export async function startLocalBackend(extraArgs: string[] = []): Promise<Local
 
   try {
     const [, started] = await Promise.all([
-      waitForHttp(`${settings.fieldsUrl.href}?userType=fields&startRange=A6`, 30_000, documents),
+      waitForHttp(`${settings.fieldsUrl.href}${FIELDS_QUERY}`, 30_000, documents),
       startAuthEmulator({
         port: Number(settings.authUrl.port),
         host: settings.authUrl.hostname,
         projectId: settings.projectId,
-        dataDir: join(PROJECT_ROOT, ".data", "auth"),
+        dataDir: authDir,
         log: (line) => {
           if (/error/i.test(line)) console.log(`auth: ${line}`);
         },

@@ -4,7 +4,6 @@ import {
   expect,
   expectRoute,
   type GoogleAccount,
-  restartApp,
   signInWithGoogle,
   snackBars,
   startApp,
@@ -123,7 +122,7 @@ test("a restart with the account signed in skips the login screen", async ({
   await memberOf(backend, ann.email);
   await expectRoute(page, appLog, "area_unit_selector", 1);
 
-  await restartApp(page);
+  await startApp(page, { restart: true });
   await expectRoute(page, appLog, "area_unit_selector", 2);
   expect(await shown.includes("Membership Code")).toBe(false);
   await expect(codeField(page)).toHaveCount(0);
@@ -140,7 +139,7 @@ test("a signed-in account whose member record is gone is told so and sent to log
   await expectRoute(page, appLog, "area_unit_selector");
   await backend.deleteDocument(member.path);
 
-  await restartApp(page);
+  await startApp(page, { restart: true });
   await expect(snackBars(page, "This user does not exist!")).toBeVisible();
   await expect(codeField(page)).toBeVisible();
 });

@@ -3,7 +3,6 @@ import {
   type Backend,
   expect,
   type GoogleAccount,
-  restartApp,
   signInWithCode,
   startApp,
   test,
@@ -113,7 +112,7 @@ async function memberOnAreaPage(
   });
   await expect(appBarTitle(page, "Choose an Area")).toBeVisible();
   await placeMember(backend, uid, area.id, unit.id);
-  await restartApp(page);
+  await startApp(page, { restart: true });
   await expect(appBarTitle(page, area.name)).toBeVisible();
 }
 
@@ -270,7 +269,7 @@ test("a new member chooses an area and a unit and lands on that area from then o
   expect(member?.fields.unitId).toEqual({ stringValue: east.id });
   expect(member?.fields.designation).toEqual({ stringValue: "unit_member" });
 
-  await restartApp(page);
+  await startApp(page, { restart: true });
   await expect(appBarTitle(page, northfield.name)).toBeVisible();
   expect(await shown.includes("Choose an Area")).toBe(false);
 });
@@ -282,7 +281,7 @@ test("a member whose area is gone is offered the selector again", async ({ page,
   await expect(appBarTitle(page, "Choose an Area")).toBeVisible();
   await placeMember(backend, uid, "gone", "gone-unit");
 
-  await restartApp(page);
+  await startApp(page, { restart: true });
   await expect(page.getByText("Your area could not be loaded.", { exact: true })).toBeVisible();
   await page.getByRole("button", { name: "Choose area and unit", exact: true }).click();
   await expect(appBarTitle(page, "Choose an Area")).toBeVisible();
@@ -341,7 +340,7 @@ test("the office-bearer windows show who holds each office", async ({ page, back
   );
   await closeWindow(page, dialog);
 
-  await restartApp(page);
+  await startApp(page, { restart: true });
   await tile(page, hillcrest.name).click();
   await expect(page.getByText("No records added", { exact: true })).toBeVisible();
   dialog = await openWindow(page, "Area details", hillcrest.name);
@@ -422,7 +421,7 @@ test("fifty areas all get their last-month status", async ({ page, backend, stac
   };
 
   const started = Date.now();
-  await restartApp(page);
+  await startApp(page, { restart: true });
   await expect
     .poll(async () => ({ answered: lookups.finished, wrong: await wrong() }), {
       message: "every lookup answered and every tile showing its final status",

@@ -1,9 +1,10 @@
 import type { Page } from "@playwright/test";
 import { DEMO_MEMBERSHIP_CODES } from "../devserver/seed";
-import { expect, restartApp, signInWithCode, startApp, test } from "./fixtures";
+import { AppTheme } from "../src/presentation/core/app_theme";
+import { expect, signInWithCode, startApp, test } from "./fixtures";
 
-const DARK_BACKGROUND = "rgb(42, 42, 42)";
-const LIGHT_BACKGROUND = "rgb(194, 194, 194)";
+const DARK_BACKGROUND = AppTheme.darkTheme.palette.background.default;
+const LIGHT_BACKGROUND = AppTheme.defaultTheme.palette.background.default;
 const LOGOUT_QUESTION =
   "Are you sure to logout? You'll need to provide your Membership Code to login again ";
 
@@ -21,8 +22,16 @@ const areaListTitle = (page: Page) =>
 const codeField = (page: Page) => page.getByRole("textbox", { name: "Membership Code" });
 const menuItems = (page: Page) => page.getByRole("menuitem");
 
-const bodyBackground = (page: Page) =>
-  page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+/** Whether the page's background is the given theme colour, as the browser computes both. */
+const bodyBackgroundIs = (page: Page, color: string) =>
+  page.evaluate((expected) => {
+    const probe = document.createElement("div");
+    probe.style.backgroundColor = expected;
+    document.body.append(probe);
+    const wanted = getComputedStyle(probe).backgroundColor;
+    probe.remove();
+    return getComputedStyle(document.body).backgroundColor === wanted;
+  }, color);
 
 async function openMenu(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Menu", exact: true }).click();
@@ -70,19 +79,19 @@ test("the theme switch flips the theme and its entry, and the choice survives a 
   page,
 }) => {
   // A new device starts dark.
-  await expect.poll(() => bodyBackground(page)).toBe(DARK_BACKGROUND);
+  await expect.poll(() => bodyBackgroundIs(page, DARK_BACKGROUND)).toBe(true);
   await choose(page, "Light Theme");
-  await expect.poll(() => bodyBackground(page)).toBe(LIGHT_BACKGROUND);
+  await expect.poll(() => bodyBackgroundIs(page, LIGHT_BACKGROUND)).toBe(true);
   await expect.poll(() => page.evaluate(() => localStorage.getItem("darkTheme"))).toBe("false");
   await openMenu(page);
   await expect(menuItems(page).nth(2)).toHaveText("Dark Theme");
   await page.keyboard.press("Escape");
 
-  await restartApp(page);
+  await startApp(page, { restart: true });
   await expect(areaListTitle(page)).toBeVisible();
-  await expect.poll(() => bodyBackground(page)).toBe(LIGHT_BACKGROUND);
+  await expect.poll(() => bodyBackgroundIs(page, LIGHT_BACKGROUND)).toBe(true);
   await choose(page, "Dark Theme");
-  await expect.poll(() => bodyBackground(page)).toBe(DARK_BACKGROUND);
+  await expect.poll(() => bodyBackgroundIs(page, DARK_BACKGROUND)).toBe(true);
   await expect.poll(() => page.evaluate(() => localStorage.getItem("darkTheme"))).toBe("true");
   await openMenu(page);
   await expect(menuItems(page).nth(2)).toHaveText("Light Theme");
@@ -105,7 +114,7 @@ test("an administrator sees every membership code with the designation it grants
 test("refusing to log out stays on the area list, signed in", async ({ page }) => {
   await answerLogout(page, "No, stay in");
   await expect(areaListTitle(page)).toBeVisible();
-  await restartApp(page);
+  await startApp(page, { restart: true });
   await expect(areaListTitle(page)).toBeVisible();
   await expect(codeField(page)).toHaveCount(0);
 });
@@ -114,6 +123,6 @@ test("logging out leads to the login screen, also after a restart", async ({ pag
   await answerLogout(page, "Yes, logout");
   await expect(codeField(page)).toBeVisible();
   await expect(areaListTitle(page)).toHaveCount(0);
-  await restartApp(page);
+  await startApp(page, { restart: true });
   await expect(codeField(page)).toBeVisible();
 });
