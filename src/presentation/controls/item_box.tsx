@@ -10,7 +10,7 @@ export function ItemBox({ text, onPressed }: { text: string; onPressed: () => vo
       fullWidth
       sx={{ justifyContent: "flex-start", textAlign: "left", py: 1.25, mb: 1 }}
     >
-      <Typography variant="body1" component="span" color="text.primary">
+      <Typography variant="body1" component="span" sx={{ color: "text.primary" }}>
         {text}
       </Typography>
     </Button>

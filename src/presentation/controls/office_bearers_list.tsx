@@ -7,7 +7,7 @@ import { VerticalSpace } from "./spaces";
 function Row({ label, member }: { label: string; member: User | undefined }) {
   return (
     <Box>
-      <Typography variant="caption" component="p" color="text.secondary">
+      <Typography variant="caption" component="p" sx={{ color: "text.secondary" }}>
         {label}
       </Typography>
       <Typography variant="body1">
