@@ -1,4 +1,6 @@
-import { startLocalBackend, stopOnSignal } from "./local_backend";
+import { readCommandLine, startLocalBackend, stopOnSignal } from "./local_backend";
+
+if (readCommandLine(process.argv.slice(2)) === "done") process.exit();
 
 // Passes flags such as --empty, --memory or --data FILE through to the document server.
 const backend = await startLocalBackend(process.argv.slice(2));

@@ -1,7 +1,7 @@
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { PROJECT_ROOT } from "../devserver/settings";
-import { authDataDir } from "./local_backend";
+import { authDataDir, readCommandLine } from "./local_backend";
 
 describe("where the local backend keeps the emulator's accounts", () => {
   it.each([
@@ -12,5 +12,25 @@ describe("where the local backend keeps the emulator's accounts", () => {
     [["--memory"], undefined],
   ])("with %j: %s", (args, dir) => {
     expect(authDataDir(args)).toBe(dir);
+  });
+});
+
+describe("reading the command line before anything starts", () => {
+  it.each([
+    [["--empty", "--memory"], "run", undefined, ""],
+    [["--help"], "done", undefined, "Usage:"],
+    [["--bogus"], "done", 1, "Unknown option '--bogus'"],
+    [["--memory", "--data", "x.sqlite"], "done", 1, "exclude each other"],
+  ])("with %j: %s", (args, outcome, exitCode, printed) => {
+    const lines: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
+    vi.spyOn(console, "error").mockImplementation((line: string) => void lines.push(line));
+    try {
+      expect(readCommandLine(args)).toBe(outcome);
+      expect(process.exitCode).toBe(exitCode);
+      expect(lines.join("\n")).toContain(printed);
+    } finally {
+      process.exitCode = undefined;
+    }
   });
 });

@@ -5,7 +5,7 @@ import {
   startAuthEmulator,
   waitForHttp,
 } from "../devserver/auth_emulator";
-import { parseServerArgs } from "../devserver/options";
+import { parseServerArgs, USAGE } from "../devserver/options";
 import { emulatorSettings, PROJECT_ROOT } from "../devserver/settings";
 import { FIELDS_QUERY } from "../src/domain/report/fields_query";
 
@@ -21,6 +21,21 @@ export function authDataDir(documentServerArgs: string[]): string | undefined {
   const { dataFile } = parseServerArgs(documentServerArgs, { port: 0, host: "" });
   // The document server runs in the project folder; the emulator does not.
   return dataFile === undefined ? undefined : resolvePath(PROJECT_ROOT, dirname(dataFile), "auth");
+}
+
+/**
+ * Reads the flags before anything is built or started: --help prints the usage and a flag the
+ * server would refuse ends the run at once, both without a stack trace.
+ */
+export function readCommandLine(args: string[]): "run" | "done" {
+  try {
+    if (!parseServerArgs(args, { port: 0, host: "" }).help) return "run";
+    console.log(USAGE);
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
+    process.exitCode = 1;
+  }
+  return "done";
 }
 
 /** Starts the document server and the Authentication emulator and waits until both answer. */

@@ -1,7 +1,8 @@
 import { build, preview } from "vite";
 import { PROJECT_ROOT } from "../devserver/settings";
-import { startLocalBackend, stopOnSignal } from "./local_backend";
+import { readCommandLine, startLocalBackend, stopOnSignal } from "./local_backend";
 
+if (readCommandLine(process.argv.slice(2)) === "done") process.exit();
 await build({ root: PROJECT_ROOT, mode: "emulator", logLevel: "warn" });
 const backend = await startLocalBackend(process.argv.slice(2));
 const server = await preview({
