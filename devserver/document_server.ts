@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { applyFaults, FAULTS_PATH, type Faults, faultFor, noFaults } from "./faults";
 import { DocumentStore, FirestoreError, handleRpc, parseRpcPath } from "./firestore";
 
+export type { FaultCode, Faults } from "./faults";
 export type { Fields, StoredDocument, Value } from "./firestore";
 export { DocumentStore };
 
@@ -29,6 +31,8 @@ export type RpcObserver = (rpc: string, body: unknown) => void | Promise<void>;
 export interface RunningDocumentServer {
   /** Tests watch requests and delay answers through this. */
   beforeRpc: RpcObserver | null;
+  /** The fault switch of `POST /documents/faults`, also set directly by tests. */
+  faults: Faults;
   port: number;
   host: string;
   /** http://host:port */
@@ -85,6 +89,17 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw new FirestoreError(
+      "INVALID_ARGUMENT",
+      `Request body is not valid JSON (${e instanceof Error ? e.message : String(e)})`,
+    );
+  }
+}
+
 /** Starts the local document server; resolves once it listens. */
 export async function startDocumentServer(
   options: DocumentServerOptions = {},
@@ -94,7 +109,7 @@ export async function startDocumentServer(
   const log = options.log ?? (() => {});
   const store = new DocumentStore(options.dataFile);
   let origin = "";
-  const running = { beforeRpc: null } as RunningDocumentServer;
+  const running = { beforeRpc: null, faults: noFaults() } as RunningDocumentServer;
 
   async function answer(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     if (req.method === "OPTIONS") {
@@ -104,6 +119,11 @@ export async function startDocumentServer(
       res.setHeader("Access-Control-Max-Age", "7200");
       res.writeHead(204);
       res.end();
+      return;
+    }
+    if (url.pathname === FAULTS_PATH && req.method === "POST") {
+      applyFaults(running.faults, parseJson(await readBody(req)));
+      sendJson(res, 200, running.faults);
       return;
     }
     for (const route of routes) {
@@ -119,17 +139,10 @@ export async function startDocumentServer(
     if (req.method !== "POST") {
       throw new FirestoreError("INVALID_ARGUMENT", `${target.rpc} takes POST, not ${req.method}`);
     }
-    const text = await readBody(req);
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch (e) {
-      throw new FirestoreError(
-        "INVALID_ARGUMENT",
-        `Request body is not valid JSON (${e instanceof Error ? e.message : String(e)})`,
-      );
-    }
+    const body = parseJson(await readBody(req));
     await running.beforeRpc?.(target.rpc, body);
+    const fault = faultFor(running.faults, target.rpc);
+    if (fault) throw fault;
     sendJson(res, 200, handleRpc(store, target, body));
   }
 

@@ -1,4 +1,5 @@
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
+import { FAULTS_PATH, type FaultCode } from "../devserver/faults";
 import type { Fields } from "../devserver/firestore";
 import { chooseGoogleAccount, type GoogleAccount } from "./support/google_chooser";
 import { keepOffline } from "./support/offline";
@@ -38,10 +39,19 @@ export class Backend {
     return `${this.stack.authUrl}/emulator/v1/projects/${this.stack.projectId}/accounts`;
   }
 
-  /** Back to the seeded organisation with no members and no accounts. */
+  /** Back to the seeded organisation with no members, no accounts and no write faults. */
   async reset(): Promise<void> {
     await call(`${this._control}/reset`, { method: "POST" });
+    await this.setCommitFault(null);
     await call(this._accounts, { method: "DELETE" });
+  }
+
+  /** Makes every commit fail with this HTTP code while reads go on; null commits again. */
+  async setCommitFault(code: FaultCode | null): Promise<void> {
+    await call(`${this.stack.documentsUrl}${FAULTS_PATH}`, {
+      method: "POST",
+      body: JSON.stringify({ commit: code }),
+    });
   }
 
   /** Writes a document in wire form, e.g. { name: { stringValue: "Ann" } }. */
@@ -68,6 +78,15 @@ export class Backend {
       document: StoredDocument | null;
     };
     return answer.document;
+  }
+
+  /** The documents of collection `id` below `parent` ("" for the top level), in wire form. */
+  async collection(parent: string, id: string): Promise<StoredDocument[]> {
+    const query = new URLSearchParams({ parent, id });
+    const answer = (await call(`${this._control}/collection?${query}`)) as {
+      documents: StoredDocument[];
+    };
+    return answer.documents;
   }
 
   /** The accounts the emulator holds; "Bearer owner" is its stand-in for admin credentials. */

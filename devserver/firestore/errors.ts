@@ -4,16 +4,26 @@ export type CanonicalStatus =
   | "FAILED_PRECONDITION"
   | "NOT_FOUND"
   | "ALREADY_EXISTS"
+  | "PERMISSION_DENIED"
+  | "ABORTED"
+  | "RESOURCE_EXHAUSTED"
   | "UNIMPLEMENTED"
-  | "INTERNAL";
+  | "INTERNAL"
+  | "UNAVAILABLE"
+  | "DEADLINE_EXCEEDED";
 
 const httpCodes: Record<CanonicalStatus, number> = {
   INVALID_ARGUMENT: 400,
   FAILED_PRECONDITION: 400,
   NOT_FOUND: 404,
   ALREADY_EXISTS: 409,
+  PERMISSION_DENIED: 403,
+  ABORTED: 409,
+  RESOURCE_EXHAUSTED: 429,
   UNIMPLEMENTED: 501,
   INTERNAL: 500,
+  UNAVAILABLE: 503,
+  DEADLINE_EXCEEDED: 504,
 };
 
 /** An error that is answered as `{"error":{code,message,status}}`; the SDK maps the HTTP code. */

@@ -1,5 +1,12 @@
 import type { User } from "../user/user";
-import { ADMIN, AREA_LEVEL, AREA_MEMBER, type Level, UNIT_MEMBER } from "./designation";
+import {
+  ADMIN,
+  AREA_LEVEL,
+  AREA_MEMBER,
+  hasPrivilege,
+  type Level,
+  UNIT_MEMBER,
+} from "./designation";
 import type { OfficeHolder } from "./office_holder";
 import { Result } from "./result";
 
@@ -21,6 +28,27 @@ export function hasAreaPrivilege(member: User | undefined): boolean {
 /** Whether the signed-in member may add or change units; no ids are compared. */
 export function hasUnitPrivilege(member: User | undefined): boolean {
   return member !== undefined && member.designation !== UNIT_MEMBER;
+}
+
+/** Where a report belongs: its kind and the ids of its area and, for a unit report, its unit. */
+export interface ReportPlace {
+  readonly type: Level;
+  readonly areaId?: string;
+  readonly unitId?: string;
+}
+
+/**
+ * Whether the member may edit or delete the report: administrators always, office bearers of
+ * the report's level only within their own area or unit. The server's rules say the same.
+ */
+export function canChangeReport(member: User | undefined, report: ReportPlace): boolean {
+  if (!member) return false;
+  if (member.designation === ADMIN) return true;
+  if (!hasPrivilege(member.designation, report.type)) return false;
+  // An id missing on either side matches nothing, not another missing id.
+  const sameArea = !!report.areaId && member.areaId === report.areaId;
+  if (report.type === AREA_LEVEL) return sameArea;
+  return sameArea && !!report.unitId && member.unitId === report.unitId;
 }
 
 /** Every appointed office bearer must be loaded and belong to the record's level. */

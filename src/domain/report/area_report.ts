@@ -12,6 +12,15 @@ export class AreaReport extends Report {
     this.areaId = areaId;
   }
 
+  override copy(): AreaReport {
+    return this.copyIdentityTo(new AreaReport(this.areaId, this));
+  }
+
+  override assign(source: AreaReport): void {
+    super.assign(source);
+    this.areaId = source.areaId;
+  }
+
   override toMap(): StoredMap {
     return { ...super.toMap(), areaId: this.areaId ?? null };
   }

@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { SERVER_TIMESTAMP, type StoredMap, StoredTimestamp } from "../core/stored_value";
+import { User } from "../user/user";
+import { AreaReport } from "./area_report";
 import { Field } from "./field";
 import { Report } from "./report";
+import { UnitReport } from "./unit_report";
 
 describe("Report", () => {
   it("writes every key in stored order, absent ones as null and time as the server's", () => {
@@ -70,5 +73,67 @@ describe("Report", () => {
     ["a type that is not text", { type: 1 }, '"type" must be text'],
   ])("cannot read %s", (_, data, problem) => {
     expect(() => Report.fromMap({ id: "r9", data })).toThrow(`Document "r9": ${problem}`);
+  });
+});
+
+describe("Report copies", () => {
+  const filed = () => {
+    const report = new UnitReport(
+      "a1",
+      new Report({
+        fields: [new Field({ name: "Members", type: "text", value: "12" })],
+        year: 2024,
+        monthCode: 3,
+        monthName: "March",
+        creatorId: "u1",
+      }),
+      "x1",
+    );
+    report.id = "r1";
+    report.creator = new User({ uid: "u1", name: "Ama", designation: "unit_secretary" });
+    return report;
+  };
+
+  it("copies every member of its kind, with fields of its own and the same creator", () => {
+    const report = filed();
+    const copy = report.copy();
+    expect(copy).toBeInstanceOf(UnitReport);
+    expect(copy).not.toBe(report);
+    expect(copy).toStrictEqual(report);
+    expect(copy.creator).toBe(report.creator);
+    copy.fields?.forEach((field) => {
+      field.value = "99";
+    });
+    copy.monthCode = 4;
+    copy.unitId = "x2";
+    expect(report.fields?.[0]?.value).toBe("12");
+    expect(report.monthCode).toBe(3);
+    expect(report.unitId).toBe("x1");
+  });
+
+  it("copies an area report and a bare report as their own kinds", () => {
+    const area = new AreaReport("a1", new Report({ year: 2024 }));
+    area.id = "r2";
+    expect(area.copy()).toBeInstanceOf(AreaReport);
+    expect(area.copy()).toStrictEqual(area);
+    const bare = Report.fromMap({ id: "r3", data: { type: "unit", year: 2023 } });
+    expect(bare.copy()).toStrictEqual(bare);
+  });
+
+  it("takes over the saved values of a copy, keeping its id and its own fields", () => {
+    const report = filed();
+    const copy = report.copy();
+    copy.fields = [new Field({ name: "Visits", type: "text", value: "3" })];
+    copy.monthCode = 4;
+    copy.monthName = "April";
+    copy.year = 2025;
+    copy.creatorId = "u2";
+    copy.creator = new User({ uid: "u2", name: "Kofi", designation: "unit_president" });
+    copy.areaId = "a2";
+    copy.unitId = "x2";
+    report.assign(copy);
+    expect(report).toStrictEqual(copy);
+    expect(report.id).toBe("r1");
+    expect(report.fields?.[0]).not.toBe(copy.fields[0]);
   });
 });

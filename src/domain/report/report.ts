@@ -46,6 +46,30 @@ export class Report {
     this.creatorId = options.creatorId;
   }
 
+  /**
+   * A separate record with the same members and its own copies of the fields, to change and
+   * send while this one stays as it is. The creator record is display data and is shared.
+   */
+  copy(): Report {
+    const copy = new Report(Report.copyOptions(this));
+    copy.type = this.type;
+    return this.copyIdentityTo(copy);
+  }
+
+  /**
+   * Takes over what `source` holds (month, creator, fields as copies of its own), keeping this
+   * record's id: an update saved from a copy becomes visible in the record it was made from.
+   */
+  assign(source: Report): void {
+    const options = Report.copyOptions(source);
+    this.fields = options.fields;
+    this.year = options.year;
+    this.monthCode = options.monthCode;
+    this.monthName = options.monthName;
+    this.creatorId = options.creatorId;
+    this.creator = source.creator;
+  }
+
   fieldMap(): StoredMap[] {
     return (this.fields ?? []).map((field) => field.toMap());
   }
@@ -98,6 +122,13 @@ export class Report {
    */
   private readType(stored: string | undefined): void {
     if (this.type === undefined && stored !== undefined && isLevel(stored)) this.type = stored;
+  }
+
+  /** Gives a copy this record's id and creator, which the constructors leave out. */
+  protected copyIdentityTo<R extends Report>(copy: R): R {
+    copy.id = this.id;
+    copy.creator = this.creator;
+    return copy;
   }
 
   /** The members the report kinds take over from a bare report, with fields of their own. */

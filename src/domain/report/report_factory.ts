@@ -1,3 +1,4 @@
+import { log } from "../../platform/log";
 import type { Level } from "../core/designation";
 import { createRepository } from "../core/repositories";
 import { Result } from "../core/result";
@@ -76,12 +77,16 @@ export class ReportFactory {
   }
 
   async addReport<R extends AnyReport>(report: R): Promise<Result<R>> {
+    const refused = refuseWithoutMonth<R>(report);
+    if (refused) return refused;
     const result = await this._repository.addReport(report);
     if (result.success) this._listOf(report).unshift(report);
     return result;
   }
 
   async updateReport<R extends AnyReport>(report: R): Promise<Result<R>> {
+    const refused = refuseWithoutMonth<R>(report);
+    if (refused) return refused;
     const result = await this._repository.updateReport(report);
     if (result.success) this._replace(report, report);
     return result;
@@ -128,6 +133,29 @@ export class ReportFactory {
     const index = list.findIndex((item) => item.id === report.id);
     if (index >= 0) list[index] = by;
   }
+}
+
+/** Said when a report to be filed has no valid year and month. */
+export const INVALID_MONTH_MESSAGE =
+  "This Report has no valid month. Please select the month to which it belongs.";
+
+/**
+ * A report belongs to one calendar month: a whole year and a month code of 1 to 12. Anything
+ * else (absent, NaN, a fraction) is refused before it is written, so no report is stored
+ * without a month that the lists and the previous-month lookups can find.
+ */
+function refuseWithoutMonth<R>(report: AnyReport): Result<R> | null {
+  const { year, monthCode } = report;
+  const valid =
+    Number.isInteger(year) &&
+    monthCode !== undefined &&
+    Number.isInteger(monthCode) &&
+    monthCode >= 1 &&
+    monthCode <= 12;
+  if (valid) return null;
+  const message = `invalid month: year ${String(year)}, month code ${String(monthCode)}`;
+  log(`report refused, ${message}`);
+  return new Result<R>({ success: false, message, userMessage: INVALID_MONTH_MESSAGE });
 }
 
 function copyFields(fields: readonly Field[]): Field[] {

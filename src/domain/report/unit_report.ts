@@ -14,6 +14,16 @@ export class UnitReport extends Report {
     this.unitId = unitId;
   }
 
+  override copy(): UnitReport {
+    return this.copyIdentityTo(new UnitReport(this.areaId, this, this.unitId));
+  }
+
+  override assign(source: UnitReport): void {
+    super.assign(source);
+    this.areaId = source.areaId;
+    this.unitId = source.unitId;
+  }
+
   override toMap(): StoredMap {
     return { ...super.toMap(), areaId: this.areaId ?? null, unitId: this.unitId ?? null };
   }

@@ -1,5 +1,6 @@
 import { type ComponentType, createElement } from "react";
 import { showFailure } from "../../application/core/failure_message";
+import { canChangeReport } from "../../domain/core/authorities";
 import {
   canGrantDesignation,
   getUserDesignation,
@@ -99,6 +100,7 @@ export class Helper {
   static readonly getUserDesignation = getUserDesignation;
   static readonly getUserFieldFromDesignation = getUserFieldFromDesignation;
   static readonly hasPrivilege = hasPrivilege;
+  static readonly canChangeReport = canChangeReport;
   static readonly canGrantDesignation = canGrantDesignation;
   static readonly grantDesignation = grantDesignation;
 

@@ -14,6 +14,10 @@ export function buildRoutes(): ReadonlyMap<string, ComponentType> {
     ["area_list", lazy(() => import("../screens/area/area_list"))],
     ["area_details", lazy(() => import("../screens/area/area_details_screen"))],
     ["unit_details", lazy(() => import("../screens/unit/unit_details_screen"))],
+    ["area_report_details", lazy(() => import("../screens/report/area_report_details"))],
+    ["unit_report_details", lazy(() => import("../screens/report/unit_report_details"))],
+    ["add_area_report", lazy(() => import("../screens/report/add_area_report_screen"))],
+    ["add_unit_report", lazy(() => import("../screens/report/add_unit_report_screen"))],
     ["area_unit_selector", lazy(() => import("../screens/area_unit_selector_screen"))],
   ]);
 }

@@ -12,6 +12,7 @@ import { ReportBloc } from "../../../application/report/report_bloc";
 import { GetReportsEvent } from "../../../application/report/report_event";
 import {
   AddReportCompleteState,
+  DeleteReportCompleteState,
   GetReportsCompleteState,
   GetReportsState,
   UpdateReportCompleteState,
@@ -70,7 +71,9 @@ export default function AreaDetailsScreen() {
 
   useBlocListener(reportBloc, (next) => {
     const changed =
-      next instanceof AddReportCompleteState || next instanceof UpdateReportCompleteState;
+      next instanceof AddReportCompleteState ||
+      next instanceof UpdateReportCompleteState ||
+      next instanceof DeleteReportCompleteState;
     if (changed && next.result.success && next.result.data?.type === "unit") requestUnitStatuses();
   });
   useBlocListener(unitBloc, (next) => {

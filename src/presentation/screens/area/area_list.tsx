@@ -8,6 +8,11 @@ import {
   UpdateAreaCompleteState,
 } from "../../../application/area/area_state";
 import { ReportBloc } from "../../../application/report/report_bloc";
+import {
+  AddReportCompleteState,
+  DeleteReportCompleteState,
+  UpdateReportCompleteState,
+} from "../../../application/report/report_state";
 import { useScope } from "../../../platform/app_scope";
 import { useBlocListener, useBlocState } from "../../../platform/bloc_hooks";
 import { useScreenContext } from "../../../platform/navigator_view";
@@ -40,6 +45,17 @@ export default function AreaList() {
         reportBloc,
         areaBloc.areas.map((area) => ({ type: "area", areaId: area.id })),
       );
+    }
+  });
+
+  useBlocListener(reportBloc, (next) => {
+    const changed =
+      next instanceof AddReportCompleteState ||
+      next instanceof UpdateReportCompleteState ||
+      next instanceof DeleteReportCompleteState;
+    const report = changed && next.result.success ? next.result.data : undefined;
+    if (report?.type === "area") {
+      requestPreviousMonth(reportBloc, [{ type: "area", areaId: report.areaId }]);
     }
   });
 

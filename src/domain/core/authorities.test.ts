@@ -1,0 +1,50 @@
+import { describe, expect, it } from "vitest";
+import { AreaReport } from "../report/area_report";
+import { Report } from "../report/report";
+import { UnitReport } from "../report/unit_report";
+import { User } from "../user/user";
+import { canChangeReport } from "./authorities";
+
+const areaReport = new AreaReport("a1", new Report());
+const unitReport = new UnitReport("a1", new Report(), "u1");
+const member = (designation: string, areaId?: string, unitId?: string) =>
+  new User({ uid: "m", designation, areaId, unitId });
+
+describe("canChangeReport", () => {
+  it.each([
+    // who, area report of a1, unit report of a1/u1
+    ["admin without area or unit", member("admin"), true, true],
+    ["admin of another area", member("admin", "a2", "u9"), true, true],
+    ["area_president of the area", member("area_president", "a1"), true, false],
+    ["area_secretary of the area", member("area_secretary", "a1", "u1"), true, false],
+    ["area_joint_secretary of another area", member("area_joint_secretary", "a2"), false, false],
+    ["area_member of the area", member("area_member", "a1", "u1"), false, false],
+    ["unit_secretary of the unit", member("unit_secretary", "a1", "u1"), false, true],
+    ["unit_president of the unit", member("unit_president", "a1", "u1"), false, true],
+    ["unit_joint_secretary of the unit", member("unit_joint_secretary", "a1", "u1"), false, true],
+    ["unit_secretary of another unit", member("unit_secretary", "a1", "u2"), false, false],
+    [
+      "unit_secretary of that unit id in another area",
+      member("unit_secretary", "a2", "u1"),
+      false,
+      false,
+    ],
+    ["unit_secretary without an area", member("unit_secretary", undefined, "u1"), false, false],
+    ["unit_member of the unit", member("unit_member", "a1", "u1"), false, false],
+    ["an unknown designation", member("chief", "a1", "u1"), false, false],
+  ])("%s", (_, who, onArea, onUnit) => {
+    expect(canChangeReport(who, areaReport)).toBe(onArea);
+    expect(canChangeReport(who, unitReport)).toBe(onUnit);
+  });
+
+  it("refuses nobody signed in, and ids absent on both sides", () => {
+    expect(canChangeReport(undefined, areaReport)).toBe(false);
+    const placeless = member("unit_secretary");
+    expect(canChangeReport(placeless, new UnitReport(undefined, new Report(), undefined))).toBe(
+      false,
+    );
+    expect(canChangeReport(member("area_president"), new AreaReport(undefined, new Report()))).toBe(
+      false,
+    );
+  });
+});

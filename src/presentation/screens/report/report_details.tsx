@@ -1,0 +1,199 @@
+import DeleteIcon from "@mui/icons-material/Delete";
+import EditIcon from "@mui/icons-material/Edit";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef } from "react";
+import { ReportBloc } from "../../../application/report/report_bloc";
+import {
+  DeleteReportEvent,
+  GetReferenceDetailsEvent,
+} from "../../../application/report/report_event";
+import {
+  DeleteReportCompleteState,
+  DeleteReportState,
+  GetReferenceDetailsCompleteState,
+} from "../../../application/report/report_state";
+import { UserBloc } from "../../../application/user/user_bloc";
+import { isStoredMap, StoredTimestamp, type StoredValue } from "../../../domain/core/stored_value";
+import type { AreaReport } from "../../../domain/report/area_report";
+import type { Field } from "../../../domain/report/field";
+import type { UnitReport } from "../../../domain/report/unit_report";
+import type { User } from "../../../domain/user/user";
+import { useScope } from "../../../platform/app_scope";
+import { useBlocListener, useBlocState } from "../../../platform/bloc_hooks";
+import { useScreenArguments, useScreenContext } from "../../../platform/navigator_view";
+import { CenteredText } from "../../controls/centered_text";
+import { LoadingWidget } from "../../controls/loaders/loading_widget";
+import { VerticalSpace } from "../../controls/spaces";
+import { Helper } from "../../core/helper";
+import { ReportArguments } from "../../core/route_arguments";
+import { ScreenFrame } from "../../core/screen_frame";
+
+type AnyReport = AreaReport | UnitReport;
+
+export interface ReportDetailsProps<R extends AnyReport> {
+  /** The report kind this screen shows; arguments holding another kind are not taken. */
+  kind: abstract new (
+    ...args: never[]
+  ) => R;
+  /** "Area - {name}" or "Unit - {name}". */
+  caption: string;
+  deletingText: string;
+  editRoute: "add_area_report" | "add_unit_report";
+}
+
+/** A filed report in full, with edit and delete for those who may change it. */
+export function ReportDetails<R extends AnyReport>({
+  kind,
+  caption,
+  deletingText,
+  editRoute,
+}: ReportDetailsProps<R>) {
+  const context = useScreenContext();
+  const reportBloc = useScope(ReportBloc);
+  const userBloc = useScope(UserBloc);
+  // Every state redraws: the entry screen writes a saved update into this very report.
+  const state = useBlocState(reportBloc);
+  const args = useScreenArguments(
+    (value): value is ReportArguments<R> =>
+      value instanceof ReportArguments && value.report instanceof kind,
+  );
+  const report = args?.report;
+  // Only the answers to this screen's own requests are its business.
+  const deleting = useRef(false);
+  const lookingUp = useRef(false);
+
+  useBlocListener(reportBloc, (next) => {
+    if (next instanceof DeleteReportCompleteState && deleting.current) {
+      deleting.current = false;
+      if (next.result.success) {
+        Helper.showSnackBar(context, "Successfully deleted the Report");
+        context.close();
+      } else {
+        Helper.showFailure(context, next.result);
+      }
+    } else if (next instanceof GetReferenceDetailsCompleteState && lookingUp.current) {
+      lookingUp.current = false;
+      if (!next.result.success) Helper.showFailure(context, next.result, false);
+    }
+  });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the creator is looked up once per opening
+  useEffect(() => {
+    if (!report) return;
+    lookingUp.current = true;
+    reportBloc.add(new GetReferenceDetailsEvent(report));
+  }, []);
+
+  if (!report) {
+    return (
+      <ScreenFrame title="Report">
+        <CenteredText text="No report chosen." />
+      </ScreenFrame>
+    );
+  }
+
+  const isDeleting = state instanceof DeleteReportState;
+
+  const confirmDelete = async () => {
+    const yes = await Helper.getConfirmation(context, {
+      message: "Are you sure to delete this Report?",
+    });
+    if (!yes) return;
+    deleting.current = true;
+    reportBloc.add(new DeleteReportEvent(report));
+  };
+
+  const actions = Helper.canChangeReport(userBloc.loggedInUser, report) ? (
+    <>
+      <IconButton
+        color="inherit"
+        aria-label="Delete"
+        disabled={isDeleting}
+        onClick={() => void confirmDelete()}
+      >
+        <DeleteIcon />
+      </IconButton>
+      <IconButton
+        color="inherit"
+        aria-label="Edit"
+        disabled={isDeleting}
+        onClick={() =>
+          Helper.navigate(context, editRoute, { arguments: new ReportArguments(true, report) })
+        }
+      >
+        <EditIcon />
+      </IconButton>
+    </>
+  ) : null;
+
+  return (
+    <ScreenFrame title={`${report.monthName ?? ""} Report`} actions={actions}>
+      {isDeleting ? (
+        // Most of the screen's height, so the spinner sits near its middle rather than at the top.
+        <Box sx={{ display: "grid", placeItems: "center", minHeight: "70dvh" }}>
+          <LoadingWidget message={deletingText} />
+        </Box>
+      ) : (
+        <Box sx={{ display: "flex", flexDirection: "column", overflowWrap: "anywhere" }}>
+          <Caption text={caption} />
+          <VerticalSpace />
+          {(report.fields ?? []).map((field, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: names from the sheet may repeat; the order never changes
+            <RowItem key={index} field={field} />
+          ))}
+          {report.creator ? <CreatorBox creator={report.creator} /> : null}
+        </Box>
+      )}
+    </ScreenFrame>
+  );
+}
+
+function Caption({ text }: { text: string }) {
+  return (
+    <Typography variant="caption" component="p" sx={{ color: "text.secondary" }}>
+      {text}
+    </Typography>
+  );
+}
+
+function RowItem({ field }: { field: Field }) {
+  return (
+    <Box>
+      <Caption text={field.name} />
+      {/* A textarea's line breaks are the member's own; an empty value still takes its line. */}
+      <Typography variant="body1" sx={{ whiteSpace: "pre-wrap", minHeight: "1.5em" }}>
+        {valueText(field.value)}
+      </Typography>
+      <VerticalSpace />
+    </Box>
+  );
+}
+
+function CreatorBox({ creator }: { creator: User }) {
+  return (
+    <Box>
+      <Typography variant="body2">Presented By</Typography>
+      <Typography variant="body1" sx={{ fontWeight: 500 }}>
+        {`${creator.name || "Unnamed member"}, ${Helper.getUserDesignation(creator.designation)}`}
+      </Typography>
+    </Box>
+  );
+}
+
+/** A stored value as text; the entry screens store text, older or hand-made reports may not. */
+export function valueText(value: StoredValue | undefined): string {
+  if (value === undefined || value === null) return "";
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  if (Array.isArray(value)) return value.map(valueText).join(", ");
+  if (value instanceof StoredTimestamp) return new Date(value.seconds * 1000).toISOString();
+  if (isStoredMap(value)) {
+    return Object.entries(value)
+      .map(([key, item]) => `${key}: ${valueText(item)}`)
+      .join(", ");
+  }
+  // A server-time marker or a value of a kind the app never writes.
+  return "";
+}
