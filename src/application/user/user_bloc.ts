@@ -15,6 +15,8 @@ import {
   GetUserStateComplete,
   LogOutCompleteState,
   LogOutState,
+  SaveDesignationCompleteState,
+  SaveDesignationState,
   SaveUserCompleteState,
   SaveUserState,
   UserInitial,
@@ -89,6 +91,21 @@ export class UserBloc extends Bloc<AnyUserEvent, AnyUserState> {
           new SaveUserState(),
           () => users.saveUser(event.user),
           (r) => new SaveUserCompleteState(r),
+        );
+        break;
+      // The profile's save: the same states, so every screen reads it as a save of a member.
+      case "SaveProfileEvent":
+        yield* request(
+          new SaveUserState(),
+          () => users.saveProfile(event.user),
+          (r) => new SaveUserCompleteState(r),
+        );
+        break;
+      case "SaveDesignationEvent":
+        yield* request(
+          new SaveDesignationState(),
+          () => users.saveDesignation(event.user, event.designation),
+          (r) => new SaveDesignationCompleteState(r),
         );
         break;
       default:

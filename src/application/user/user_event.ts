@@ -34,5 +34,32 @@ export class SaveUserEvent extends UserEvent {
   }
 }
 
+/** The signed-in member's own record, changed on a copy: see `UserFactory.saveProfile`. */
+export class SaveProfileEvent extends UserEvent {
+  readonly kind = "SaveProfileEvent" as const;
+
+  constructor(readonly user: User) {
+    super();
+  }
+}
+
+/** Another designation for the member, written alone: see `UserFactory.saveDesignation`. */
+export class SaveDesignationEvent extends UserEvent {
+  readonly kind = "SaveDesignationEvent" as const;
+
+  constructor(
+    readonly user: User,
+    readonly designation: string,
+  ) {
+    super();
+  }
+}
+
 export type AnyUserEvent =
-  GetLoggedInUserEvent | GetUserEvent | GetAllUsersEvent | LogOutEvent | SaveUserEvent;
+  | GetLoggedInUserEvent
+  | GetUserEvent
+  | GetAllUsersEvent
+  | LogOutEvent
+  | SaveUserEvent
+  | SaveProfileEvent
+  | SaveDesignationEvent;

@@ -71,6 +71,18 @@ export class SaveUserCompleteState extends UserState {
   }
 }
 
+export class SaveDesignationState extends UserState {
+  readonly kind = "SaveDesignationState" as const;
+}
+
+export class SaveDesignationCompleteState extends UserState {
+  readonly kind = "SaveDesignationCompleteState" as const;
+
+  constructor(readonly result: Result<User>) {
+    super();
+  }
+}
+
 export type AnyUserState =
   | UserInitial
   | GetLoggedInUserState
@@ -82,4 +94,6 @@ export type AnyUserState =
   | LogOutState
   | LogOutCompleteState
   | SaveUserState
-  | SaveUserCompleteState;
+  | SaveUserCompleteState
+  | SaveDesignationState
+  | SaveDesignationCompleteState;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { StoredMap } from "../core/stored_value";
+import { User } from "../user/user";
 import { Area } from "./area";
 
 describe("Area", () => {
@@ -11,6 +12,18 @@ describe("Area", () => {
       ["jointSecretaryId", null],
       ["name", "North"],
     ]);
+  });
+
+  it("copies into a record of its own that shares the office bearers", () => {
+    const pia = new User({ uid: "u1", name: "Pia", designation: "area_president" });
+    const area = new Area({ id: "a1", name: "North", presidentId: "u1", president: pia });
+    const copy = area.copy();
+    expect(copy).toStrictEqual(area);
+    copy.name = "South";
+    copy.presidentId = undefined;
+    copy.president = undefined;
+    expect(area).toMatchObject({ name: "North", presidentId: "u1" });
+    expect(area.president).toBe(pia);
   });
 
   it("reads the id from the document and ignores unknown keys", () => {

@@ -36,6 +36,11 @@ export class Area {
     this.jointSecretary = options.jointSecretary;
   }
 
+  /** A record of its own to change; the office bearers' member records are shared. */
+  copy(): Area {
+    return new Area(this);
+  }
+
   /** Every key is written, absent ones as null, so an update clears a removed office bearer. */
   toMap(): StoredMap {
     return {

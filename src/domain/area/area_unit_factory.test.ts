@@ -2,6 +2,7 @@ import { deleteDoc, doc, setLogLevel } from "firebase/firestore/lite";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
 import { AreaRepository } from "../../infrastructure/area/area_repository";
+import { UnitRepository } from "../../infrastructure/unit/unit_repository";
 import { Unit } from "../unit/unit";
 import { UnitFactory } from "../unit/unit_factory";
 import { User } from "../user/user";
@@ -87,23 +88,18 @@ describe("office bearers must fit the level", () => {
       { userMessage: "Sam does not  belong to any Unit" },
     ],
     [
-      "a secretary id without its member record",
-      () => AreaFactory.instance.updateArea(new Area({ id: "a1", name: "N", secretaryId: "sam" })),
-      {
-        userMessage: "Internal error occurred",
-        message: "secretary value cannot be null when secretaryId is non-null",
-      },
-    ],
-    [
-      "a joint secretary id without its member record",
+      "a president of the unit level beside an office whose member is not loaded",
       () =>
-        UnitFactory.instance.updateUnit(
-          new Unit({ id: "x1", name: "M", areaId: "a1", jointSecretaryId: "jo" }),
+        AreaFactory.instance.updateArea(
+          new Area({
+            id: "a1",
+            name: "N",
+            secretaryId: "gone",
+            presidentId: "pat",
+            president: bearer("Pat", "unit"),
+          }),
         ),
-      {
-        userMessage: "Internal error occurred",
-        message: "jointSecretary value cannot be null when jointSecretaryId is non-null",
-      },
+      { userMessage: "Pat does not  belong to any Area" },
     ],
   ])("refuses %s", async (_, change, expected) => {
     signIn("admin", "unit");
@@ -114,6 +110,31 @@ describe("office bearers must fit the level", () => {
         "projects/demo-tovrelin/databases/(default)/documents/org/tovrelin/areas/a1",
       ),
     ).toBeNull();
+  });
+
+  it("keeps an office whose member could not be looked up when the record is saved", async () => {
+    signIn("admin", "unit");
+    const area = new Area({ name: "North", secretaryId: "gone", presidentId: "pat" });
+    area.president = bearer("Pat", "area");
+    expect((await AreaFactory.instance.addNewArea(area)).success).toBe(true);
+    const renamed = area.copy();
+    renamed.name = "Renamed";
+    expect((await AreaFactory.instance.updateArea(renamed)).success).toBe(true);
+    expect((await new AreaRepository().getArea(area.id ?? "")).data).toMatchObject({
+      name: "Renamed",
+      secretaryId: "gone",
+      presidentId: "pat",
+    });
+
+    const unit = new Unit({ name: "Mill", areaId: area.id ?? "", jointSecretaryId: "gone" });
+    expect((await UnitFactory.instance.addNewUnit(unit)).success).toBe(true);
+    const renamedUnit = unit.copy();
+    renamedUnit.name = "Mill Lane";
+    expect((await UnitFactory.instance.updateUnit(renamedUnit)).success).toBe(true);
+    expect((await new UnitRepository().getUnit(unit.id ?? "", unit.areaId)).data).toMatchObject({
+      name: "Mill Lane",
+      jointSecretaryId: "gone",
+    });
   });
 });
 
@@ -139,6 +160,15 @@ describe("the cached lists and the selection", () => {
     await units.getUnits(areaId);
     await units.addNewUnit(new Unit({ name: "Two", areaId }));
     expect(units.units.map((unit) => unit.name)).toEqual(["Two", "One"]);
+
+    const one = units.units[1];
+    const renamedUnit = one?.copy() ?? new Unit({ name: "", areaId });
+    renamedUnit.name = "One renamed";
+    units.setSelectedUnit(one);
+    expect((await units.updateUnit(renamedUnit)).success).toBe(true);
+    expect(units.units[1]).toBe(renamedUnit);
+    expect(units.selectedUnit).toBe(renamedUnit);
+    expect(one?.name).toBe("One");
   });
 
   it("keeps the list when a call fails and selects an updated area that was never listed", async () => {

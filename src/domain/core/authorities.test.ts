@@ -3,7 +3,9 @@ import { AreaReport } from "../report/area_report";
 import { Report } from "../report/report";
 import { UnitReport } from "../report/unit_report";
 import { User } from "../user/user";
-import { canChangeReport } from "./authorities";
+import { canChangeReport, hasValidAuthorities } from "./authorities";
+import type { Level } from "./designation";
+import type { OfficeHolder } from "./office_holder";
 
 const areaReport = new AreaReport("a1", new Report());
 const unitReport = new UnitReport("a1", new Report(), "u1");
@@ -46,5 +48,47 @@ describe("canChangeReport", () => {
     expect(canChangeReport(member("area_president"), new AreaReport(undefined, new Report()))).toBe(
       false,
     );
+  });
+});
+
+describe("hasValidAuthorities", () => {
+  const bearer = (name: string, field: string) =>
+    new User({ uid: name.toLowerCase(), name, designation: "x", field });
+  const pat = bearer("Pat", "unit");
+  const sam = bearer("Sam", "area");
+
+  it.each<[string, OfficeHolder, Level, string | null]>([
+    ["no office bearers", {}, "area", null],
+    ["office bearers of the level", { presidentId: "sam", president: sam }, "area", null],
+    ["a president of another level", { presidentId: "pat", president: pat }, "area", "Pat"],
+    ["a secretary of another level", { secretaryId: "sam", secretary: sam }, "unit", "Sam"],
+    [
+      "the secretary before the president",
+      { presidentId: "sam", president: sam, secretaryId: "pat", secretary: pat },
+      "area",
+      "Pat",
+    ],
+    // An id whose member could not be looked up was accepted when it was set.
+    ["a president id without its member", { presidentId: "gone" }, "area", null],
+    ["a secretary id without its member", { secretaryId: "gone" }, "unit", null],
+    ["a joint secretary id without its member", { jointSecretaryId: "gone" }, "area", null],
+    [
+      "a loaded office beside one that is not",
+      { presidentId: "gone", jointSecretaryId: "pat", jointSecretary: pat },
+      "area",
+      "Pat",
+    ],
+    ["a member without an id", { president: pat }, "area", null],
+  ])("%s", (_, record, level, refused) => {
+    const result = hasValidAuthorities(record, level);
+    if (refused === null) {
+      expect(result).toMatchObject({ success: true, data: true });
+      return;
+    }
+    const place = level === "area" ? "Area" : "Unit";
+    expect(result).toMatchObject({
+      success: false,
+      userMessage: `${refused} does not  belong to any ${place}`,
+    });
   });
 });

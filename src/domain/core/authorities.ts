@@ -51,18 +51,15 @@ export function canChangeReport(member: User | undefined, report: ReportPlace): 
   return sameArea && !!report.unitId && member.unitId === report.unitId;
 }
 
-/** Every appointed office bearer must be loaded and belong to the record's level. */
+/**
+ * Every appointed office bearer whose member record is loaded must belong to the record's level.
+ * An id without its record (a member who could not be looked up) was checked when it was set:
+ * it is kept as it is, so that saving never vacates that office.
+ */
 export function hasValidAuthorities(record: OfficeHolder, level: Level): Result<boolean> {
   for (const [office, idKey] of OFFICES) {
-    if (!record[idKey]) continue;
     const holder = record[office];
-    if (!holder) {
-      return new Result({
-        success: false,
-        userMessage: "Internal error occurred",
-        message: `${office} value cannot be null when ${idKey} is non-null`,
-      });
-    }
+    if (!record[idKey] || !holder) continue;
     if (holder.field !== level) {
       const place = level === AREA_LEVEL ? "Area" : "Unit";
       return new Result({

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  canChangeDesignation,
   canGrantDesignation,
   designationRank,
   getUserDesignation,
@@ -104,5 +105,28 @@ describe("granting a designation", () => {
     const member = { designation: "unit_member", field: "unit" };
     expect(grantDesignation("area_secretary", member, "area_president")).toBe(false);
     expect(member).toEqual({ designation: "unit_member", field: "unit" });
+  });
+});
+
+describe("changing a designation", () => {
+  it.each([
+    // own, current, new, allowed
+    ["unit_member", "area_president", "unit_member", false],
+    ["unit_secretary", "area_president", "unit_member", false],
+    ["unit_secretary", "area_president", "unit_secretary", false],
+    ["unit_president", "unit_member", "unit_secretary", true],
+    ["unit_president", "unit_president", "unit_member", true],
+    ["unit_president", "unit_member", "area_member", false],
+    ["area_secretary", "area_president", "unit_member", false],
+    ["area_secretary", "area_secretary", "unit_member", true],
+    ["area_president", "admin", "area_member", false],
+    ["admin", "admin", "unit_member", true],
+    ["admin", "unit_member", "admin", true],
+    // a designation that is no key ranks below every key, and only a key can be given
+    ["unit_member", "chief", "unit_member", true],
+    ["chief", "chief", "unit_member", false],
+    ["admin", "unit_member", "chief", false],
+  ] as const)("%s changing %s to %s: %s", (own, current, given, allowed) => {
+    expect(canChangeDesignation(own, current, given)).toBe(allowed);
   });
 });

@@ -114,6 +114,22 @@ export function canGrantDesignation(ownDesignation: string, newDesignation: stri
   return newRank >= 0 && designationRank(ownDesignation) >= newRank;
 }
 
+/**
+ * Whether a member holding `ownDesignation` may change another's designation from
+ * `currentDesignation` to `newDesignation`: the giver must rank at least as high as both, so
+ * nobody demotes a member ranked above them.
+ */
+export function canChangeDesignation(
+  ownDesignation: string,
+  currentDesignation: string,
+  newDesignation: string,
+): boolean {
+  return (
+    canGrantDesignation(ownDesignation, newDesignation) &&
+    designationRank(ownDesignation) >= designationRank(currentDesignation)
+  );
+}
+
 /** Gives the member the new designation and its level when allowed; reports whether it did. */
 export function grantDesignation(
   ownDesignation: string,

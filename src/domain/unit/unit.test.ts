@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { StoredMap } from "../core/stored_value";
+import { User } from "../user/user";
 import { Unit } from "./unit";
 
 describe("Unit", () => {
@@ -12,6 +13,23 @@ describe("Unit", () => {
       ["areaId", "a1"],
       ["name", "Riverside"],
     ]);
+  });
+
+  it("copies into a record of its own, its area included, that shares the office bearers", () => {
+    const jo = new User({ uid: "u3", name: "Jo", designation: "unit_joint_secretary" });
+    const unit = new Unit({
+      id: "n1",
+      name: "Riverside",
+      areaId: "a1",
+      jointSecretaryId: "u3",
+      jointSecretary: jo,
+    });
+    const copy = unit.copy();
+    expect(copy).toStrictEqual(unit);
+    copy.name = "Mill";
+    copy.jointSecretaryId = undefined;
+    expect(unit).toMatchObject({ name: "Riverside", areaId: "a1", jointSecretaryId: "u3" });
+    expect(copy.jointSecretary).toBe(jo);
   });
 
   it("reads back what it wrote, with the id from the document", () => {

@@ -39,6 +39,11 @@ export class Unit {
     this.jointSecretary = options.jointSecretary;
   }
 
+  /** A record of its own to change; the office bearers' member records are shared. */
+  copy(): Unit {
+    return new Unit(this);
+  }
+
   /** Every key is written, absent ones as null, so an update clears a removed office bearer. */
   toMap(): StoredMap {
     return {

@@ -41,6 +41,11 @@ export class User {
     this.area = options.area;
   }
 
+  /** A record of its own to change before a save; its unit and area records are shared. */
+  copy(): User {
+    return new User(this);
+  }
+
   /** Every key is written, absent ones as null, so saving replaces stale stored values. */
   toMap(): StoredMap {
     return {

@@ -7,4 +7,12 @@ export abstract class UserRepositoryBase {
   abstract getAllUsers(): Promise<Result<User[]>>;
   abstract createNewUser(user: User): Promise<Result<User>>;
   abstract saveUser(user: User): Promise<Result<User>>;
+  /** Writes only "designation" and "field", so other keys changed meanwhile stay as stored. */
+  abstract saveDesignation(
+    uid: string,
+    designation: string,
+    field: string,
+  ): Promise<Result<boolean>>;
+  /** At most `limit` members holding `designation`, in no particular order. */
+  abstract getUsersByDesignation(designation: string, limit: number): Promise<Result<User[]>>;
 }

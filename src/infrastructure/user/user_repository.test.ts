@@ -167,3 +167,69 @@ describe("UserRepository writes", () => {
     });
   });
 });
+
+describe("UserRepository.saveDesignation", () => {
+  it("writes the designation and its level alone, keeping what others changed meanwhile", async () => {
+    await users.createNewUser(member({ phone: "0123" }));
+    // Another device renames the member after this one read the record.
+    await put("users/u1", { ...member({ phone: "0999" }).toMap(), name: "Ama Mensah" });
+
+    expect(await users.saveDesignation("u1", "area_secretary", "area")).toMatchObject({
+      success: true,
+    });
+    const stored = (await getDoc(doc(test.backend.firestore, "org/tovrelin/users/u1"))).data();
+    expect(stored).toEqual({
+      name: "Ama Mensah",
+      uid: "u1",
+      field: "area",
+      designation: "area_secretary",
+      phone: "0999",
+      areaId: null,
+      unitId: null,
+    });
+  });
+
+  it.each([
+    ["a member that was never created", "never"],
+    ["no uid", ""],
+  ])("fails for %s with the member's sentence", async (_, uid) => {
+    expect(await users.saveDesignation(uid, "unit_secretary", "unit")).toMatchObject({
+      success: false,
+      userMessage: "An error occurred while updating user",
+      message: expect.any(String),
+    });
+    expect((await users.getAllUsers()).data).toEqual([]);
+  });
+});
+
+describe("UserRepository.getUsersByDesignation", () => {
+  it("finds at most the limit of members holding exactly that designation", async () => {
+    for (const [uid, designation] of [
+      ["a1", "admin"],
+      ["m1", "unit_member"],
+      ["a2", "admin"],
+      ["x1", "Admin"],
+      ["a3", "admin"],
+    ] as const) {
+      await users.createNewUser(member({ uid, designation }));
+    }
+    const two = await users.getUsersByDesignation("admin", 2);
+    expect(two.success).toBe(true);
+    expect(two.data).toHaveLength(2);
+    expect(two.data?.every((user) => user.designation === "admin")).toBe(true);
+    expect((await users.getUsersByDesignation("admin", 5)).data?.map((u) => u.uid).sort()).toEqual([
+      "a1",
+      "a2",
+      "a3",
+    ]);
+    expect((await users.getUsersByDesignation("area_president", 2)).data).toEqual([]);
+
+    test.server.beforeRpc = (rpc) => {
+      if (rpc === "runQuery") throw new Error("the database cannot be reached");
+    };
+    expect(await users.getUsersByDesignation("admin", 2)).toMatchObject({
+      success: false,
+      userMessage: "An error occurred while getting users",
+    });
+  });
+});

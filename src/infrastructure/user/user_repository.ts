@@ -5,8 +5,11 @@ import {
   doc,
   getDoc,
   getDocs,
+  limit,
+  query,
   setDoc,
   updateDoc,
+  where,
 } from "firebase/firestore/lite";
 import { AreaFactory } from "../../domain/area/area_factory";
 import { MEMBER_NOT_FOUND, Result } from "../../domain/core/result";
@@ -85,6 +88,28 @@ export class UserRepository extends UserRepositoryBase {
       return new Result({ success: true, data: user });
     } catch (error) {
       return failure(error, "An error occurred while updating user");
+    }
+  }
+
+  async saveDesignation(uid: string, designation: string, field: string): Promise<Result<boolean>> {
+    try {
+      if (!uid) throw new Error("The member has no uid");
+      // Two keys only: a name or telephone number someone changed meanwhile stays as stored.
+      await updateDoc(this._getUserDoc(uid), { designation, field });
+      return new Result({ success: true, data: true });
+    } catch (error) {
+      return failure(error, "An error occurred while updating user");
+    }
+  }
+
+  async getUsersByDesignation(designation: string, count: number): Promise<Result<User[]>> {
+    try {
+      const snapshot = await getDocs(
+        query(this._getUserCollection(), where("designation", "==", designation), limit(count)),
+      );
+      return new Result({ success: true, data: snapshot.docs.map((item) => item.data()) });
+    } catch (error) {
+      return failure(error, "An error occurred while getting users");
     }
   }
 }

@@ -28,6 +28,7 @@ export default function UnitDetailsScreen() {
   const areaBloc = useScope(AreaBloc);
   const unitBloc = useScope(UnitBloc);
   const reportBloc = useScope(ReportBloc);
+  useBlocState(unitBloc); // the title follows the selected unit, which an update replaces
   const reportState = useBlocState(reportBloc);
   const unit = unitBloc.selectedUnit;
 

@@ -1,0 +1,198 @@
+// @vitest-environment jsdom
+import {
+  act,
+  cleanup,
+  configure,
+  fireEvent,
+  screen,
+  waitFor,
+  within,
+} from "@testing-library/react";
+import { setLogLevel } from "firebase/firestore/lite";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type RenderedApp, renderInApp } from "../../../../testing/render_in_app";
+import { startTestBackend, type TestBackend } from "../../../../testing/test_backend";
+import { UnitBloc } from "../../../application/unit/unit_bloc";
+import { type AnyUnitEvent, UpdateUnitEvent } from "../../../application/unit/unit_event";
+import { Area } from "../../../domain/area/area";
+import { AreaFactory } from "../../../domain/area/area_factory";
+import { Unit } from "../../../domain/unit/unit";
+import { UnitFactory } from "../../../domain/unit/unit_factory";
+import { User } from "../../../domain/user/user";
+import { UserFactory } from "../../../domain/user/user_factory";
+import { UnitRepository } from "../../../infrastructure/unit/unit_repository";
+import { useScreenContext } from "../../../platform/navigator_view";
+import { snackBarMessenger } from "../../../platform/snack_bar";
+import { UnitArguments } from "../../core/route_arguments";
+import AddUnitScreen from "./add_unit_screen";
+import UnitDetailsScreen from "./unit_details_screen";
+
+let test: TestBackend;
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 30_000 });
+
+const ulf = new User({
+  uid: "m-ulf",
+  name: "Ulf Ure",
+  designation: "unit_secretary",
+  field: "unit",
+});
+
+/** Stands in for the members list: closes with Ulf. */
+function FakeUserList() {
+  const { close } = useScreenContext();
+  return (
+    <button type="button" onClick={() => close(ulf)}>
+      Pick Ulf
+    </button>
+  );
+}
+
+const screens = {
+  home: () => <p>Home</p>,
+  add_unit: AddUnitScreen,
+  unit_details: UnitDetailsScreen,
+  user_list: FakeUserList,
+};
+
+const north = new Area({ id: "a1", name: "North" });
+
+beforeAll(async () => {
+  setLogLevel("silent");
+  test = await startTestBackend();
+});
+afterAll(() => test.close());
+beforeEach(() => {
+  test.server.store.clear();
+  AreaFactory.instance.setSelectedArea(north);
+  UnitFactory.instance.setSelectedUnit(undefined);
+  UserFactory.instance.loggedInUser = new User({
+    uid: "me",
+    designation: "area_president",
+    field: "area",
+  });
+});
+afterEach(cleanup);
+
+function open(route: "add_unit" | "unit_details", args?: UnitArguments): RenderedApp {
+  const app = renderInApp(screens);
+  act(() => {
+    void app.navigator.push(route, args);
+  });
+  return app;
+}
+
+function sentEvents(app: RenderedApp): () => AnyUnitEvent["kind"][] {
+  const add = vi.spyOn(app.scope.get(UnitBloc), "add");
+  return () => add.mock.calls.map(([event]) => event.kind);
+}
+
+const nameInput = () => screen.getByLabelText("Unit name") as HTMLInputElement;
+const typeName = (text: string) => fireEvent.change(nameInput(), { target: { value: text } });
+const office = (label: string) => screen.getByRole("group", { name: label });
+
+async function storedUnit(options: ConstructorParameters<typeof Unit>[0]): Promise<Unit> {
+  const unit = new Unit(options);
+  await new UnitRepository().addNewUnit(unit);
+  unit.secretary = options.secretary;
+  return unit;
+}
+
+describe("AddUnitScreen", () => {
+  it("adds a unit of the selected area with a secretary", async () => {
+    const app = open("add_unit");
+    expect(await screen.findByRole("heading", { name: "Add new Unit" })).toBeTruthy();
+    typeName("Mill Lane");
+    fireEvent.click(within(office("Secretary")).getByRole("button", { name: "Choose" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Pick Ulf" }));
+    expect((await screen.findByRole("group", { name: "Secretary" })).textContent).toContain(
+      "Ulf Ure",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Add new Unit" }));
+    expect(await screen.findByRole("status", { name: "Adding new Unit" })).toBeTruthy();
+    await waitFor(() => expect(app.navigator.topRoute.name).toBe("home"));
+    expect(snackBarMessenger.current).toMatchObject({
+      message: "Successfully created new Mill Lane Unit",
+      error: false,
+    });
+    const [stored] = (await new UnitRepository().getUnits("a1")).data ?? [];
+    expect(stored).toMatchObject({ name: "Mill Lane", areaId: "a1", secretaryId: "m-ulf" });
+    expect(app.scope.get(UnitBloc).units[0]?.id).toBe(stored?.id);
+  });
+
+  it("refuses an empty name on submit like the area screen does", async () => {
+    const app = open("add_unit");
+    await screen.findByLabelText("Unit name");
+    const sent = sentEvents(app);
+    fireEvent.click(screen.getByRole("button", { name: "Add new Unit" }));
+    expect(screen.getByText("Please provide Unit Name")).toBeTruthy();
+    expect(sent()).toEqual([]);
+  });
+
+  it("keeps its own area and an office whose member is missing when edited elsewhere", async () => {
+    const original = await storedUnit({
+      name: "Mill",
+      areaId: "a1",
+      secretaryId: "m-ulf",
+      secretary: ulf,
+      jointSecretaryId: "m-gone",
+    });
+    UnitFactory.instance.setSelectedUnit(original);
+    // The member has since opened another area.
+    AreaFactory.instance.setSelectedArea(new Area({ id: "a2", name: "South" }));
+    const app = open("add_unit", new UnitArguments(original));
+    expect(await screen.findByRole("heading", { name: "Mill" })).toBeTruthy();
+    expect(nameInput().value).toBe("Mill");
+    expect(office("Joint Secretary").textContent).toContain("Member could not be loaded");
+    typeName("Mill Lane");
+    fireEvent.click(screen.getByRole("button", { name: "Update Unit" }));
+    expect(await screen.findByRole("status", { name: "Updating Unit" })).toBeTruthy();
+    await waitFor(() => expect(app.navigator.topRoute.name).toBe("home"));
+    expect(snackBarMessenger.current?.message).toBe("Successfully updated Mill Lane Unit");
+    expect((await new UnitRepository().getUnit(original.id ?? "", "a1")).data).toMatchObject({
+      name: "Mill Lane",
+      areaId: "a1",
+      secretaryId: "m-ulf",
+      jointSecretaryId: "m-gone",
+    });
+    expect((await new UnitRepository().getUnits("a2")).data).toEqual([]);
+    expect(original.name).toBe("Mill");
+  });
+
+  it("shows a refused update and stays open with the input", async () => {
+    UserFactory.instance.loggedInUser = new User({ uid: "me", designation: "unit_member" });
+    const original = await storedUnit({ name: "Mill", areaId: "a1" });
+    const app = open("add_unit", new UnitArguments(original));
+    await screen.findByLabelText("Unit name");
+    typeName("Mill Lane");
+    fireEvent.click(screen.getByRole("button", { name: "Update Unit" }));
+    await waitFor(() =>
+      expect(snackBarMessenger.current).toMatchObject({
+        message: "You do not have permission to edit a Unit",
+        error: true,
+      }),
+    );
+    expect(app.navigator.topRoute.name).toBe("add_unit");
+    expect(nameInput().value).toBe("Mill Lane");
+  });
+
+  it("renames the unit page's title once the update succeeds", async () => {
+    const original = await storedUnit({ name: "Mill", areaId: "a1" });
+    UnitFactory.instance.setSelectedUnit(original);
+    const app = open("unit_details");
+    expect(await screen.findByRole("heading", { name: "Mill" })).toBeTruthy();
+    act(() => {
+      void app.navigator.push("add_unit", new UnitArguments(original));
+    });
+    typeName("Mill Lane");
+    fireEvent.click(screen.getByRole("button", { name: "Update Unit" }));
+    await waitFor(() => expect(app.navigator.topRoute.name).toBe("unit_details"));
+    expect(await screen.findByRole("heading", { name: "Mill Lane" })).toBeTruthy();
+
+    // An update that no navigation follows shows as well.
+    const again = original.copy();
+    again.name = "Mill Row";
+    act(() => app.scope.get(UnitBloc).add(new UpdateUnitEvent(again)));
+    expect(await screen.findByRole("heading", { name: "Mill Row" })).toBeTruthy();
+  });
+});

@@ -1,0 +1,284 @@
+// @vitest-environment jsdom
+import {
+  act,
+  cleanup,
+  configure,
+  fireEvent,
+  screen,
+  waitFor,
+  within,
+} from "@testing-library/react";
+import { doc, getDoc, setLogLevel } from "firebase/firestore/lite";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { FirestoreError } from "../../../../devserver/firestore";
+import { type RenderedApp, renderInApp } from "../../../../testing/render_in_app";
+import { startTestBackend, type TestBackend } from "../../../../testing/test_backend";
+import { UserBloc } from "../../../application/user/user_bloc";
+import type { AnyUserEvent } from "../../../application/user/user_event";
+import { Area } from "../../../domain/area/area";
+import { Unit } from "../../../domain/unit/unit";
+import { User } from "../../../domain/user/user";
+import { ONLY_ADMINISTRATOR, UserFactory } from "../../../domain/user/user_factory";
+import { UserRepository } from "../../../infrastructure/user/user_repository";
+import { snackBarMessenger } from "../../../platform/snack_bar";
+import { Helper } from "../../core/helper";
+import UserProfile from "./user_profile";
+
+let test: TestBackend;
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 30_000 });
+
+const users = new UserRepository();
+const north = new Area({ id: "a1", name: "North" });
+const mill = new Unit({ id: "x1", name: "Mill", areaId: "a1" });
+
+const secretary = () =>
+  new User({
+    uid: "u1",
+    name: "Ama",
+    phone: "0123",
+    designation: "unit_secretary",
+    field: "unit",
+    areaId: "a1",
+    unitId: "x1",
+    area: north,
+    unit: mill,
+  });
+const admin = (uid = "u1", name = "Ada") =>
+  new User({ uid, name, designation: "admin", field: "unit" });
+
+beforeAll(async () => {
+  setLogLevel("silent");
+  test = await startTestBackend();
+});
+afterAll(() => test.close());
+beforeEach(() => {
+  test.server.store.clear();
+  test.server.beforeRpc = null;
+});
+afterEach(cleanup);
+
+/** Stores the member and signs them in, then opens the profile above a home screen. */
+async function open(member: User): Promise<RenderedApp> {
+  await users.createNewUser(member);
+  UserFactory.instance.loggedInUser = member;
+  const app = renderInApp({ home: () => <p>Home</p>, user_profile: UserProfile });
+  act(() => {
+    void app.navigator.push("user_profile");
+  });
+  await screen.findByRole("button", { name: "Save" });
+  return app;
+}
+
+/** The events the screen sends to the member machine from now on. */
+function sentEvents(app: RenderedApp): () => AnyUserEvent["kind"][] {
+  const add = vi.spyOn(app.scope.get(UserBloc), "add");
+  return () => add.mock.calls.map(([event]) => event.kind);
+}
+
+/** Counts the writes the document server receives from now on. */
+function countCommits(): () => number {
+  let commits = 0;
+  test.server.beforeRpc = (rpc) => {
+    if (rpc === "commit") commits++;
+  };
+  return () => commits;
+}
+
+const failCommits = () => {
+  test.server.beforeRpc = (rpc) => {
+    if (rpc === "commit") throw new FirestoreError("INTERNAL", "the database cannot be reached");
+  };
+};
+
+const input = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const type = (label: string, text: string) =>
+  fireEvent.change(input(label), { target: { value: text } });
+const save = () => fireEvent.click(screen.getByRole("button", { name: "Save" }));
+const stored = async (uid = "u1") =>
+  (await getDoc(doc(test.backend.firestore, `org/tovrelin/users/${uid}`))).data();
+const shownLines = () =>
+  [...document.querySelectorAll("form p")].map((line) => line.textContent ?? "");
+
+/** Changes the own designation through the chooser and the confirmation. */
+async function changeRole(to: string, answer: "YES" | "NO" = "YES"): Promise<void> {
+  fireEvent.click(screen.getByRole("button", { name: "Change" }));
+  const chooser = await screen.findByRole("dialog", { name: "Choose a Role" });
+  fireEvent.click(within(chooser).getByRole("button", { name: to }));
+  const question = await screen.findByRole("dialog", { name: "Confirm Role Change" });
+  fireEvent.click(within(question).getByRole("button", { name: answer }));
+  await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+}
+
+describe("the profile", () => {
+  it.each([
+    ["a unit secretary", secretary, ["Area: North", "Unit: Mill", "Role: Unit Secretary"], false],
+    ["an administrator without area or unit", () => admin(), ["Role: Admin", "Admin"], true],
+  ])("shows %s the record and their own inputs", async (_, member, lines, changes) => {
+    const record = member();
+    await open(record);
+    expect(screen.getByRole("heading", { name: "Profile" })).toBeTruthy();
+    expect(shownLines()).toEqual(lines);
+    expect(input("Name").value).toBe(record.name);
+    expect(input("Phone").value).toBe(record.phone ?? "");
+    expect(input("Phone").type).toBe("tel");
+    expect(screen.queryByRole("button", { name: "Change" }) !== null).toBe(changes);
+  });
+
+  it("asks for a name only when saving, and sends nothing without one", async () => {
+    const app = await open(secretary());
+    const sent = sentEvents(app);
+    type("Name", "");
+    expect(screen.queryByText("Please provide a name")).toBeNull();
+    save();
+    expect(screen.getByText("Please provide a name")).toBeTruthy();
+    expect(sent()).toEqual([]);
+    // From then on the error follows typing; blanks count as a name.
+    type("Name", "  ");
+    expect(screen.queryByText("Please provide a name")).toBeNull();
+  });
+
+  it("saves name and phone once per press, and signs in the saved record only once stored", async () => {
+    const member = secretary();
+    const app = await open(member);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    test.server.beforeRpc = async (rpc) => {
+      if (rpc === "commit") await held;
+    };
+    const sent = sentEvents(app);
+    type("Name", "Ama Mensah-Owusu");
+    type("Phone", "+44 7700 900123");
+    save();
+    save();
+    fireEvent.submit(document.querySelector("form") as HTMLFormElement);
+    expect(await screen.findByRole("status", { name: "Saving your data" })).toBeTruthy();
+    expect(sent()).toEqual(["SaveProfileEvent"]);
+    expect(UserFactory.instance.loggedInUser).toBe(member);
+    expect(member).toMatchObject({ name: "Ama", phone: "0123" });
+
+    release();
+    await waitFor(() => expect(app.navigator.topRoute.name).toBe("home"));
+    expect(snackBarMessenger.current).toMatchObject({
+      message: "Successfully updated!",
+      error: false,
+    });
+    expect(await stored()).toMatchObject({
+      name: "Ama Mensah-Owusu",
+      phone: "+44 7700 900123",
+      designation: "unit_secretary",
+      areaId: "a1",
+      unitId: "x1",
+    });
+    const signedIn = UserFactory.instance.loggedInUser;
+    expect(signedIn).toMatchObject({ name: "Ama Mensah-Owusu", phone: "+44 7700 900123" });
+    expect(signedIn?.area).toBe(north);
+    expect(signedIn?.unit).toBe(mill);
+  });
+
+  it.each(["", "   "])("clears the stored phone when the input is emptied to %j", async (text) => {
+    const app = await open(secretary());
+    type("Phone", text);
+    save();
+    await waitFor(() => expect(app.navigator.topRoute.name).toBe("home"));
+    expect((await stored())?.phone).toBeNull();
+    expect((await users.getUser("u1")).data?.phone).toBeUndefined();
+    expect(UserFactory.instance.loggedInUser?.phone).toBeUndefined();
+  });
+
+  it.each([
+    { saving: "name and phone", member: secretary, press: async () => save() },
+    {
+      saving: "a step down beside another administrator",
+      member: () => admin(),
+      others: [admin("u2", "Bo")],
+      press: () => changeRole("Unit Member"),
+    },
+  ])(
+    "keeps the signed-in member as stored, and what was typed, when saving $saving fails",
+    async ({ member, others = [], press }) => {
+      vi.spyOn(console, "log").mockImplementation(() => {});
+      for (const other of others) await users.createNewUser(other);
+      const record = member();
+      const before = record.copy();
+      const role = `Role: ${Helper.getUserDesignation(record.designation)}`;
+      const app = await open(record);
+      const kept = await stored();
+      type("Name", "Typed name");
+      type("Phone", "555 0100");
+      failCommits();
+      await press();
+      await waitFor(() =>
+        expect(snackBarMessenger.current).toMatchObject({
+          message: "An error occurred while updating user",
+          error: true,
+        }),
+      );
+      await screen.findByRole("button", { name: "Save" });
+      expect(app.navigator.topRoute.name).toBe("user_profile");
+      expect(UserFactory.instance.loggedInUser).toBe(record);
+      expect(record).toEqual(before);
+      expect(shownLines()).toContain(role);
+      expect(input("Name").value).toBe("Typed name");
+      expect(input("Phone").value).toBe("555 0100");
+      test.server.beforeRpc = null;
+      expect(await stored()).toEqual(kept);
+    },
+  );
+});
+
+describe("the administrator's own designation", () => {
+  it("cannot be given up by the only administrator, and nothing is written", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const record = admin();
+    const app = await open(record);
+    const kept = await stored();
+    const commits = countCommits();
+    await changeRole("Unit Member");
+    await waitFor(() =>
+      expect(snackBarMessenger.current).toMatchObject({ message: ONLY_ADMINISTRATOR, error: true }),
+    );
+    await screen.findByRole("button", { name: "Save" });
+    expect(commits()).toBe(0);
+    expect(await stored()).toEqual(kept);
+    expect(UserFactory.instance.loggedInUser).toBe(record);
+    expect(record.designation).toBe("admin");
+    expect(app.navigator.topRoute.name).toBe("user_profile");
+    // Keeping the office is no change of it: the profile saves as ever.
+    await changeRole("Admin");
+    await waitFor(() => expect(app.navigator.topRoute.name).toBe("home"));
+    expect(commits()).toBe(1);
+  });
+
+  it("is given up with what was typed when another administrator remains", async () => {
+    await users.createNewUser(admin("u2", "Bo"));
+    const app = await open(admin());
+    type("Phone", "555 0100");
+    await changeRole("Area President");
+    await waitFor(() => expect(app.navigator.topRoute.name).toBe("home"));
+    expect(await stored()).toMatchObject({
+      designation: "area_president",
+      field: "area",
+      phone: "555 0100",
+    });
+    expect(UserFactory.instance.loggedInUser).toMatchObject({
+      designation: "area_president",
+      field: "area",
+    });
+    expect((await stored("u2"))?.designation).toBe("admin");
+  });
+
+  it("changes nothing when the change is not confirmed, or the name is missing", async () => {
+    const app = await open(admin());
+    const sent = sentEvents(app);
+    await changeRole("Unit Member", "NO");
+    type("Name", "");
+    fireEvent.click(screen.getByRole("button", { name: "Change" }));
+    expect(screen.getByText("Please provide a name")).toBeTruthy();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(sent()).toEqual([]);
+    expect((await stored())?.designation).toBe("admin");
+  });
+});

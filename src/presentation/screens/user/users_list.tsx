@@ -1,0 +1,150 @@
+import Box from "@mui/material/Box";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { UserBloc } from "../../../application/user/user_bloc";
+import { GetAllUsersEvent } from "../../../application/user/user_event";
+import { GetAllUsersCompleteState } from "../../../application/user/user_state";
+import type { Result } from "../../../domain/core/result";
+import type { User } from "../../../domain/user/user";
+import { useScope } from "../../../platform/app_scope";
+import { useBlocListener } from "../../../platform/bloc_hooks";
+import { log } from "../../../platform/log";
+import { useScreenArguments, useScreenContext } from "../../../platform/navigator_view";
+import { CenteredText } from "../../controls/centered_text";
+import { LoadingWidget } from "../../controls/loaders/loading_widget";
+import { VerticalSpace } from "../../controls/spaces";
+import { SearchBox } from "../../controls/user/search_box";
+import { NAME_NOT_GIVEN, UserBox } from "../../controls/user/user_box";
+import { WindowedList } from "../../controls/user/windowed_list";
+import { Helper } from "../../core/helper";
+import { UserListArguments } from "../../core/route_arguments";
+import { ScaffoldBase } from "../../core/scaffold_base";
+
+/** Each entry's height, gap included: the list places its rows by it. */
+export const USER_ROW_HEIGHT = 68;
+const ROW_GAP = 8;
+
+interface Entry {
+  readonly member: User;
+  readonly key: string;
+  /**
+   * The name as the entry shows it, in lower case, made once per loading rather than once per
+   * keystroke. A member without a name is found by what stands in its place.
+   */
+  readonly lowerName: string;
+}
+
+const isUserListArguments = (value: unknown): value is UserListArguments =>
+  value instanceof UserListArguments;
+
+/**
+ * The members, searchable by name, without the signed-in member. Choosing one closes the list
+ * with that member; members the caller names in the arguments are shown but cannot be chosen.
+ */
+export default function UsersList() {
+  const context = useScreenContext();
+  const userBloc = useScope(UserBloc);
+  const args = useScreenArguments(isUserListArguments);
+  const [search, setSearch] = useState("");
+  const [answer, setAnswer] = useState<Result<User[]> | null>(null);
+  // The machine is shared: only the answer to this screen's own request is its business.
+  const awaiting = useRef(false);
+
+  useBlocListener(userBloc, (next) => {
+    if (!(next instanceof GetAllUsersCompleteState) || !awaiting.current) return;
+    awaiting.current = false;
+    if (!next.result.success) Helper.showFailure(context, next.result);
+    setAnswer(next.result);
+  });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the members load once per opening
+  useEffect(() => {
+    let open = true;
+    // An answer to an earlier request still queued must not be taken for this one.
+    void userBloc.settled().then(() => {
+      if (!open) return;
+      awaiting.current = true;
+      userBloc.add(new GetAllUsersEvent());
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const ownId = userBloc.loggedInUser?.uid;
+  const members = answer?.success ? (answer.data ?? []) : null;
+  const entries = useMemo<Entry[]>(
+    () =>
+      (members ?? [])
+        .filter((member) => member.uid !== ownId)
+        .map((member, index) => ({
+          member,
+          // A member document always has an id; the index only guards against a record without.
+          key: member.uid ?? `#${index}`,
+          lowerName: (member.name || NAME_NOT_GIVEN).toLowerCase(),
+        })),
+    [members, ownId],
+  );
+  const needle = search.toLowerCase();
+  const shown = useMemo(
+    () => (needle === "" ? entries : entries.filter((entry) => entry.lowerName.includes(needle))),
+    [entries, needle],
+  );
+  const disabled = useMemo(() => new Set(args?.disabledUserIds ?? []), [args]);
+
+  let body: ReactNode;
+  if (answer === null) {
+    body = (
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <LoadingWidget />
+      </Box>
+    );
+  } else if (members === null) {
+    body = <CenteredText text="Sorry, an error occurred" error />;
+  } else if (members.length === 1 && ownId !== undefined && members[0]?.uid === ownId) {
+    body = <CenteredText text="No users found!" />;
+  } else {
+    body = (
+      <>
+        <VerticalSpace size={8} />
+        <SearchBox value={search} onChanged={setSearch} />
+        <VerticalSpace size={12} />
+        <WindowedList
+          items={shown}
+          rowHeight={USER_ROW_HEIGHT}
+          itemKey={(entry) => entry.key}
+          resetKey={needle}
+          label="Members"
+          renderRow={(entry) => (
+            <UserRow
+              member={entry.member}
+              enabled={!disabled.has(entry.member.uid ?? "")}
+              onTap={() => context.close(entry.member)}
+            />
+          )}
+        />
+      </>
+    );
+  }
+
+  return <ScaffoldBase title="Members" needScrollView={false} body={body} />;
+}
+
+function UserRow({
+  member,
+  enabled,
+  onTap,
+}: {
+  member: User;
+  enabled: boolean;
+  onTap: () => void;
+}) {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per entry built
+  useEffect(() => {
+    log(`user field ${member.field ?? ""}`);
+  }, []);
+  return (
+    <Box sx={{ boxSizing: "border-box", height: "100%", pb: `${ROW_GAP}px` }}>
+      <UserBox user={member} enabled={enabled} onTap={onTap} />
+    </Box>
+  );
+}
