@@ -18,6 +18,17 @@ const monthNames: readonly string[] = [
 ];
 
 /** The English name of a month code; a code outside 1 to 12 gives empty text. */
+/** A calendar month a report can belong to: a whole year and a month code of 1 to 12. */
+export function isReportMonth(year: unknown, monthCode: unknown): boolean {
+  return (
+    Number.isInteger(year) &&
+    typeof monthCode === "number" &&
+    Number.isInteger(monthCode) &&
+    monthCode >= 1 &&
+    monthCode <= 12
+  );
+}
+
 export function getMonthNameFromCode(code: number): string {
   return monthNames[code - 1] ?? "";
 }

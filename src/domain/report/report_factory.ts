@@ -1,5 +1,6 @@
 import { log } from "../../platform/log";
 import type { Level } from "../core/designation";
+import { isReportMonth } from "../core/month";
 import { createRepository } from "../core/repositories";
 import { Result } from "../core/result";
 import type { AreaReport } from "./area_report";
@@ -146,13 +147,7 @@ export const INVALID_MONTH_MESSAGE =
  */
 function refuseWithoutMonth<R>(report: AnyReport): Result<R> | null {
   const { year, monthCode } = report;
-  const valid =
-    Number.isInteger(year) &&
-    monthCode !== undefined &&
-    Number.isInteger(monthCode) &&
-    monthCode >= 1 &&
-    monthCode <= 12;
-  if (valid) return null;
+  if (isReportMonth(year, monthCode)) return null;
   const message = `invalid month: year ${String(year)}, month code ${String(monthCode)}`;
   log(`report refused, ${message}`);
   return new Result<R>({ success: false, message, userMessage: INVALID_MONTH_MESSAGE });

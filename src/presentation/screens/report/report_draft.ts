@@ -1,4 +1,5 @@
 import type { Level } from "../../../domain/core/designation";
+import { isReportMonth } from "../../../domain/core/month";
 import { draftStore } from "../../../platform/draft_store";
 
 /** What an entry screen keeps on the device while the member types. */
@@ -59,11 +60,8 @@ export function parseDraft(raw: unknown): ReportDraft | null {
     const { year, monthCode } = raw.month;
     if (
       typeof year === "number" &&
-      Number.isInteger(year) &&
       typeof monthCode === "number" &&
-      Number.isInteger(monthCode) &&
-      monthCode >= 1 &&
-      monthCode <= 12
+      isReportMonth(year, monthCode)
     ) {
       month = { year, monthCode };
     }

@@ -16,6 +16,7 @@ import type { AnyReportState } from "../../../application/report/report_state";
 import { UnitBloc } from "../../../application/unit/unit_bloc";
 import { UserBloc } from "../../../application/user/user_bloc";
 import type { Level } from "../../../domain/core/designation";
+import { isReportMonth } from "../../../domain/core/month";
 import type { Result } from "../../../domain/core/result";
 import type { StoredValue } from "../../../domain/core/stored_value";
 import { AreaReport } from "../../../domain/report/area_report";
@@ -106,9 +107,9 @@ function inputText(value: StoredValue | undefined): string {
 /** The first day of the report's month, or none when it has no valid one. */
 function monthOfReport(report: Report): Date | undefined {
   const { year, monthCode } = report;
-  if (year === undefined || monthCode === undefined) return undefined;
-  if (!Number.isInteger(year) || !Number.isInteger(monthCode)) return undefined;
-  if (monthCode < 1 || monthCode > 12) return undefined;
+  if (year === undefined || monthCode === undefined || !isReportMonth(year, monthCode)) {
+    return undefined;
+  }
   return new Date(year, monthCode - 1, 1);
 }
 
