@@ -31,7 +31,15 @@ async function main(): Promise<void> {
   console.log(`Document server listening on ${server.url}`);
 
   const seed = { projectId: settings.projectId, demo: options.demo };
-  const { createdOrg } = seedOrganisation(server.store, seed);
+  const { createdOrg, migration } = seedOrganisation(server.store, seed);
+  if (migration) {
+    console.log(
+      `Moved ${migration.move.length} membership codes from the old map into code documents.`,
+    );
+    for (const { code, reason } of migration.keep) {
+      console.log(`  Kept in the old map: ${JSON.stringify(code)}: ${reason}`);
+    }
+  }
   if (createdOrg) {
     const areas = seed.demo ? "and demo areas" : "and no areas (--empty)";
     console.log(

@@ -11,26 +11,89 @@ import {
 } from "./seed";
 
 const seed = { projectId: "demo-tovrelin" };
+const text = (value: string) => ({ stringValue: value });
+const mapFields = (value: unknown): Record<string, unknown> =>
+  (value as { mapValue?: { fields?: Record<string, unknown> } } | undefined)?.mapValue?.fields ??
+  {};
 const org = `${documentsRoot("demo-tovrelin")}/org/tovrelin`;
 
 describe("seeding the organisation", () => {
-  it("creates the organisation document with codes for every kind of member, once", () => {
+  it("creates the organisation document and a code document for every kind of member, once", () => {
     const store = new DocumentStore();
     expect(seedOrganisation(store, seed)).toEqual({ createdOrg: true });
-    const designations = new Set(
-      storedMembershipCodes(store, seed).map(([, designation]) => designation),
-    );
+    expect(store.getDocument(org)?.fields).toEqual({});
+    expect(storedMembershipCodes(store, seed)).toEqual(Object.entries(DEMO_MEMBERSHIP_CODES));
+    expect(store.getDocument(`${org}/membershipCodes/TOV-MEMBER`)?.fields).toEqual({
+      designation: { stringValue: "unit_member" },
+    });
+    const designations = new Set(Object.values(DEMO_MEMBERSHIP_CODES));
     for (const needed of ["admin", "area_president", "unit_secretary", "unit_member"]) {
       expect(designations).toContain(needed);
     }
     expect(store.getDocument(`${org}/areas/demo-northfield`)).toBeNull();
 
-    // An organisation that edited its codes keeps them on the next start.
-    const edited = { membershipCodes: { mapValue: { fields: { OWN: { stringValue: "admin" } } } } };
-    store.clear();
-    store.createIfMissing(org, edited);
+    // Codes revoked and added since stay as they are on the next start.
+    store.deleteDocument(`${org}/membershipCodes/TOV-MEMBER`);
+    store.createIfMissing(`${org}/membershipCodes/OWN-CODE`, { designation: text("admin") });
     expect(seedOrganisation(store, seed)).toEqual({ createdOrg: false });
-    expect(storedMembershipCodes(store, seed)).toEqual([["OWN", "admin"]]);
+    expect(storedMembershipCodes(store, seed).map(([code]) => code)).not.toContain("TOV-MEMBER");
+    expect(storedMembershipCodes(store, seed)).toContainEqual(["OWN-CODE", "admin"]);
+    store.close();
+  });
+
+  it("moves an old code map into code documents, keeping in the map what cannot move", () => {
+    const store = new DocumentStore();
+    store.createIfMissing(org, {
+      name: text("Tovrelin"),
+      membershipCodes: {
+        mapValue: {
+          fields: {
+            "OLD-1": text("unit_member"),
+            "OLD-2": text("area_secretary"),
+            // Already a document granting the same: taken as moved.
+            SAME: text("admin"),
+            // Already a document granting something else: never overwritten.
+            CLASH: text("admin"),
+            "has space": text("admin"),
+            __RESERVED__: text("admin"),
+            NUMBER: { integerValue: "7" },
+          },
+        },
+      },
+    });
+    store.createIfMissing(`${org}/membershipCodes/SAME`, { designation: text("admin") });
+    store.createIfMissing(`${org}/membershipCodes/CLASH`, { designation: text("unit_member") });
+
+    const { createdOrg, migration } = seedOrganisation(store, { ...seed, demo: true });
+    expect(createdOrg).toBe(false);
+    expect(migration?.move.map(({ code }) => code)).toEqual(["OLD-1", "OLD-2", "SAME"]);
+    expect(migration?.keep.map(({ code }) => code).sort()).toEqual(
+      ["CLASH", "NUMBER", "__RESERVED__", "has space"].sort(),
+    );
+    expect(Object.fromEntries(storedMembershipCodes(store, seed))).toEqual({
+      SAME: "admin",
+      CLASH: "unit_member",
+      "OLD-1": "unit_member",
+      "OLD-2": "area_secretary",
+    });
+    // What stays is still in the map, nothing else of the organisation document changes, and
+    // no demo codes or areas arrive on an organisation that existed.
+    const fields = store.getDocument(org)?.fields;
+    expect(fields?.name).toEqual(text("Tovrelin"));
+    expect(Object.keys(mapFields(fields?.membershipCodes)).sort()).toEqual(
+      ["CLASH", "NUMBER", "__RESERVED__", "has space"].sort(),
+    );
+    expect(store.getDocument(`${org}/areas/demo-northfield`)).toBeNull();
+
+    // Once everything has moved, the key goes, and later starts have nothing to move.
+    store.putDocument({
+      ...(store.getDocument(org) ?? { name: org, createTime: "", updateTime: "" }),
+      fields: { membershipCodes: { mapValue: { fields: { "OLD-3": text("unit_president") } } } },
+    });
+    expect(seedOrganisation(store, seed).migration?.keep).toEqual([]);
+    expect(store.getDocument(org)?.fields).toEqual({});
+    expect(storedMembershipCodes(store, seed)).toContainEqual(["OLD-3", "unit_president"]);
+    expect(seedOrganisation(store, seed)).toEqual({ createdOrg: false });
     store.close();
   });
 

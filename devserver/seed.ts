@@ -1,4 +1,5 @@
-import type { DocumentStore } from "./document_server";
+import { type CodeMigrationPlan, planCodeMigration } from "./code_migration";
+import type { DocumentStore, Fields } from "./document_server";
 
 /** Demo membership codes a newcomer can sign in with; the organisation maintains the real ones. */
 export const DEMO_MEMBERSHIP_CODES: Readonly<Record<string, string>> = {
@@ -62,22 +63,37 @@ export function documentsRoot(projectId: string, database = "(default)"): string
   return `projects/${projectId}/databases/${database}/documents`;
 }
 
+/** What seeding did: whether this was the first start, and any old code map it moved. */
+export interface SeedResult {
+  createdOrg: boolean;
+  /** Present when the organisation document still held a "membershipCodes" map. */
+  migration?: CodeMigrationPlan;
+}
+
+const orgName = (options: SeedOptions) =>
+  `${documentsRoot(options.projectId, options.database)}/org/tovrelin`;
+const codeName = (org: string, code: string) => `${org}/${CODES}/${code}`;
+const CODES = "membershipCodes";
+
+const textOf = (value: unknown): string | undefined =>
+  value && typeof value === "object" && "stringValue" in value
+    ? String(value.stringValue)
+    : undefined;
+
 /**
- * Creates the organisation document with the demo codes on first start, and then the demo areas
- * when asked. Documents that exist already are left as they are, and areas an organisation has
- * deleted since stay deleted.
+ * Creates the organisation document (the mark of a first start) with the demo codes as code
+ * documents, and then the demo areas when asked. Documents that exist already are left as they
+ * are, so codes revoked and areas deleted since stay gone. An organisation document still
+ * holding the old code map has its codes moved into code documents.
  */
-export function seedOrganisation(
-  store: DocumentStore,
-  options: SeedOptions,
-): { createdOrg: boolean } {
-  const org = `${documentsRoot(options.projectId, options.database)}/org/tovrelin`;
-  const codes = Object.fromEntries(
-    Object.entries(DEMO_MEMBERSHIP_CODES).map(([code, designation]) => [code, text(designation)]),
-  );
-  const createdOrg = store.createIfMissing(org, {
-    membershipCodes: { mapValue: { fields: codes } },
-  });
+export function seedOrganisation(store: DocumentStore, options: SeedOptions): SeedResult {
+  const org = orgName(options);
+  const createdOrg = store.createIfMissing(org, {});
+  if (createdOrg) {
+    for (const [code, designation] of Object.entries(DEMO_MEMBERSHIP_CODES)) {
+      store.createIfMissing(codeName(org, code), { designation: text(designation) });
+    }
+  }
   if (createdOrg && options.demo) {
     for (const area of DEMO_AREAS) {
       store.createIfMissing(`${org}/areas/${area.id}`, {
@@ -97,27 +113,65 @@ export function seedOrganisation(
       }
     }
   }
-  return { createdOrg };
+  const migration = moveCodeMap(store, org);
+  return migration ? { createdOrg, migration } : { createdOrg };
 }
 
-/** The codes stored now (they may have been edited since seeding), code → designation. */
+/**
+ * Moves the organisation document's old "membershipCodes" map into code documents, in one
+ * transaction. Entries that cannot move stay in the map; the key goes once nothing stays.
+ */
+function moveCodeMap(store: DocumentStore, org: string): CodeMigrationPlan | undefined {
+  return store.commit((commitTime) => {
+    const doc = store.getDocument(org);
+    const stored = doc?.fields[CODES];
+    if (!doc || !stored || typeof stored !== "object" || !("mapValue" in stored)) {
+      return undefined;
+    }
+    const wireMap = (stored.mapValue as { fields?: Fields }).fields ?? {};
+    const map = Object.fromEntries(
+      Object.entries(wireMap).map(([code, value]) => [code, textOf(value) ?? value]),
+    );
+    const existing = new Map(
+      store
+        .listCollection(org, CODES)
+        .map((code): [string, string] => [
+          code.name.slice(code.name.lastIndexOf("/") + 1),
+          textOf(code.fields.designation) ?? "",
+        ]),
+    );
+    const { move, keep } = planCodeMigration(map, existing);
+    for (const { code, designation } of move) {
+      if (existing.has(code)) continue;
+      store.putDocument({
+        name: codeName(org, code),
+        fields: { designation: text(designation) },
+        createTime: commitTime,
+        updateTime: commitTime,
+      });
+    }
+    const fields = { ...doc.fields };
+    const kept = Object.fromEntries(
+      keep.flatMap(({ code }) => (Object.hasOwn(wireMap, code) ? [[code, wireMap[code]]] : [])),
+    ) as Fields;
+    if (Object.keys(kept).length === 0) delete fields[CODES];
+    else fields[CODES] = { mapValue: { fields: kept } };
+    store.putDocument({ ...doc, fields, updateTime: commitTime });
+    return { move, keep };
+  });
+}
+
+/** The code documents stored now (revoked and added since seeding), as code → designation. */
 export function storedMembershipCodes(
   store: DocumentStore,
   options: SeedOptions,
 ): [string, string][] {
-  const org = store.getDocument(
-    `${documentsRoot(options.projectId, options.database)}/org/tovrelin`,
-  );
-  const map = org?.fields.membershipCodes;
-  if (!map || typeof map !== "object" || !("mapValue" in map)) return [];
-  const fields = (map as { mapValue: { fields?: Record<string, unknown> } }).mapValue.fields ?? {};
-  return Object.entries(fields).map(([code, value]) => {
-    const designation =
-      value && typeof value === "object" && "stringValue" in value
-        ? String(value.stringValue)
-        : "?";
-    return [code, designation];
-  });
+  return store
+    .listCollection(orgName(options), CODES)
+    .map((code) => [
+      code.name.slice(code.name.lastIndexOf("/") + 1),
+      textOf(code.fields.designation) ?? "?",
+    ]);
 }
 
 const nameOf = (fields: Record<string, unknown>, fallback: string): string => {
@@ -132,7 +186,7 @@ export function storedAreas(
   store: DocumentStore,
   options: SeedOptions,
 ): { name: string; units: number }[] {
-  const org = `${documentsRoot(options.projectId, options.database)}/org/tovrelin`;
+  const org = orgName(options);
   return store.listCollection(org, "areas").map((area) => ({
     name: nameOf(area.fields, area.name.slice(area.name.lastIndexOf("/") + 1)),
     units: store.listCollection(area.name, "units").length,

@@ -381,6 +381,16 @@ for (const { code, who, area, unit } of editCases) {
   });
 }
 
+test("a unit secretary is offered to edit their own unit only", async ({ page, backend }) => {
+  await seedOrganisation(backend);
+  await memberOnAreaPage(page, backend, "TOV-UNIT-SEC", northfield, central);
+  await showTab(page, "Units");
+  await tile(page, east.name).click();
+  const unitWindow = await openWindow(page, "Unit details", east.name);
+  await expect(unitWindow.getByText(east.name)).toBeVisible();
+  await expect(unitWindow.getByRole("button", { name: "Edit" })).toHaveCount(0);
+});
+
 test("fifty areas all get their last-month status", async ({ page, backend, stack }) => {
   test.setTimeout(90_000);
   const areas = Array.from({ length: 50 }, (_, i) => {

@@ -6,17 +6,45 @@ import {
   initializeTestEnvironment,
   type RulesTestEnvironment,
 } from "@firebase/rules-unit-testing";
+import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
+import { initializeAuth, inMemoryPersistence } from "firebase/auth";
 import {
+  collection,
   deleteDoc,
   doc,
   type Firestore,
+  getDoc,
+  getDocs,
+  query,
   serverTimestamp,
   setDoc,
   setLogLevel,
   updateDoc,
+  where,
+  writeBatch,
 } from "firebase/firestore";
-import { afterAll, beforeAll, beforeEach, describe, it } from "vitest";
+import {
+  connectFirestoreEmulator as connectLiteEmulator,
+  getFirestore as getLiteFirestore,
+  setLogLevel as setLiteLogLevel,
+} from "firebase/firestore/lite";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { PROJECT_ROOT } from "../devserver/settings";
+import { Area } from "../src/domain/area/area";
+import { roleHierarchyList } from "../src/domain/core/designation";
+import { AreaReport } from "../src/domain/report/area_report";
+import { Field } from "../src/domain/report/field";
+import { Report } from "../src/domain/report/report";
+import { UnitReport } from "../src/domain/report/unit_report";
+import { Unit } from "../src/domain/unit/unit";
+import { User } from "../src/domain/user/user";
+import { AreaRepository } from "../src/infrastructure/area/area_repository";
+import { GeneralRepository } from "../src/infrastructure/core/general_repository";
+import { ReportRepository } from "../src/infrastructure/report/report_repository";
+import { installRepositories } from "../src/infrastructure/repositories";
+import { UnitRepository } from "../src/infrastructure/unit/unit_repository";
+import { UserRepository } from "../src/infrastructure/user/user_repository";
+import { setBackend } from "../src/platform/backend";
 import {
   firestoreEmulatorMissing,
   type RunningFirestoreEmulator,
@@ -26,26 +54,40 @@ import {
 const missing = firestoreEmulatorMissing();
 if (missing) console.info(`Security rules tests skipped: ${missing}`);
 
+// Another rules file can be checked against the same table, e.g. an older version.
+const RULES_FILE = process.env.TOVRELIN_RULES_FILE || join(PROJECT_ROOT, "firestore.rules");
+
 const ORG = "org/tovrelin";
 const AREA_REPORT = `${ORG}/areas/a1/reports/r1`;
 const UNIT_REPORT = `${ORG}/areas/a1/units/x1/reports/u1`;
+const FAR_UNIT_REPORT = `${ORG}/areas/a2/units/y1/reports/u2`;
+const codeOf = (designation: string) => `CODE-${designation}`;
 
-const members: Record<
-  string,
-  { designation: string; field: string; areaId?: string; unitId?: string }
-> = {
-  admin: { designation: "admin", field: "area" },
-  areaPresident: { designation: "area_president", field: "area", areaId: "a1", unitId: "x1" },
-  otherAreaPresident: { designation: "area_president", field: "area", areaId: "a2", unitId: "y1" },
-  unitPresident: { designation: "unit_president", field: "unit", areaId: "a1", unitId: "x1" },
-  unitSecretary: { designation: "unit_secretary", field: "unit", areaId: "a1", unitId: "x1" },
-  otherUnitSecretary: { designation: "unit_secretary", field: "unit", areaId: "a1", unitId: "x2" },
-  unitMember: { designation: "unit_member", field: "unit", areaId: "a1", unitId: "x1" },
+type Member = { designation: string; field: string; areaId: string | null; unitId: string | null };
+const place = (areaId: string, unitId: string) => ({ areaId, unitId });
+const members: Record<string, Member> = {
+  admin: { designation: "admin", field: "unit", areaId: null, unitId: null },
+  areaPresident: { designation: "area_president", field: "area", ...place("a1", "x1") },
+  areaMember: { designation: "area_member", field: "area", ...place("a1", "x1") },
+  otherAreaPresident: { designation: "area_president", field: "area", ...place("a2", "y1") },
+  unitPresident: { designation: "unit_president", field: "unit", ...place("a1", "x1") },
+  unitSecretary: { designation: "unit_secretary", field: "unit", ...place("a1", "x1") },
+  otherUnitSecretary: { designation: "unit_secretary", field: "unit", ...place("a1", "x2") },
+  farUnitSecretary: { designation: "unit_secretary", field: "unit", ...place("a2", "y1") },
+  unitMember: { designation: "unit_member", field: "unit", ...place("a1", "x1") },
 };
+const memberRecord = (uid: string, member: Member) => ({
+  name: uid,
+  uid,
+  phone: "0123",
+  ...member,
+});
 
 const office = { presidentId: null, secretaryId: null, jointSecretaryId: null };
+const fields = (count = 1, value: unknown = "3") =>
+  Array.from({ length: count }, (_, i) => ({ type: "text", name: `Question ${i + 1}`, value }));
 const report = (uid: string, extra: Record<string, unknown>) => ({
-  fields: [{ type: "text", name: "Meetings held", value: "3" }],
+  fields: fields(),
   year: 2026,
   monthCode: 11,
   monthName: "November",
@@ -53,98 +95,544 @@ const report = (uid: string, extra: Record<string, unknown>) => ({
   time: serverTimestamp(),
   ...extra,
 });
-const areaReport = (uid: string) => report(uid, { type: "area", areaId: "a1" });
-const unitReport = (uid: string) => report(uid, { type: "unit", areaId: "a1", unitId: "x1" });
+const areaReport = (uid: string, extra: Record<string, unknown> = {}) =>
+  report(uid, { type: "area", areaId: "a1", ...extra });
+const unitReport = (uid: string, extra: Record<string, unknown> = {}) =>
+  report(uid, { type: "unit", areaId: "a1", unitId: "x1", ...extra });
 
 type Action = (db: Firestore, uid: string) => Promise<unknown>;
+type Case = [who: string, what: string, allowed: boolean, action: Action];
 
-const updateAreaReport: Action = (db, uid) => setDoc(doc(db, AREA_REPORT), areaReport(uid));
-const deleteAreaReport: Action = (db) => deleteDoc(doc(db, AREA_REPORT));
-const updateUnitReport: Action = (db, uid) => setDoc(doc(db, UNIT_REPORT), unitReport(uid));
-const deleteUnitReport: Action = (db) => deleteDoc(doc(db, UNIT_REPORT));
+const put =
+  (path: string, data: (uid: string) => object): Action =>
+  (db, uid) =>
+    setDoc(doc(db, path), data(uid));
+const remove =
+  (path: string): Action =>
+  (db) =>
+    deleteDoc(doc(db, path));
+const update =
+  (path: string, data: object): Action =>
+  (db) =>
+    updateDoc(doc(db, path), data as Record<string, unknown>);
+const read =
+  (path: string): Action =>
+  (db) =>
+    getDoc(doc(db, path));
+const listCodes =
+  (designations?: string[]): Action =>
+  (db) => {
+    const codes = collection(db, `${ORG}/membershipCodes`);
+    return getDocs(designations ? query(codes, where("designation", "in", designations)) : codes);
+  };
+/** The first sign-in's batch: the member record and the code it redeems. */
+const signUp =
+  (record: Partial<Member> & { designation: string }, code: string | null): Action =>
+  (db, uid) => {
+    const batch = writeBatch(db);
+    batch.set(doc(db, `${ORG}/users/${uid}`), {
+      name: "New Member",
+      uid,
+      phone: null,
+      field: record.designation.startsWith("area_") ? "area" : "unit",
+      areaId: null,
+      unitId: null,
+      ...record,
+    });
+    if (code !== null) batch.set(doc(db, `${ORG}/redemptions/${uid}`), { code });
+    return batch.commit();
+  };
 
-// Who may change a filed report: administrators, and office bearers of its own area or unit.
-const cases: Array<[string, string, boolean, Action]> = [
-  ["admin", "update an area report", true, updateAreaReport],
-  ["areaPresident", "update their own area's report", true, updateAreaReport],
-  ["otherAreaPresident", "update another area's report", false, updateAreaReport],
-  ["unitSecretary", "update an area report", false, updateAreaReport],
-  ["admin", "delete an area report", true, deleteAreaReport],
-  ["areaPresident", "delete their own area's report", true, deleteAreaReport],
-  ["otherAreaPresident", "delete another area's report", false, deleteAreaReport],
-  ["unitSecretary", "delete an area report", false, deleteAreaReport],
-  ["admin", "update a unit report", true, updateUnitReport],
-  ["unitSecretary", "update their own unit's report", true, updateUnitReport],
-  ["otherUnitSecretary", "update another unit's report", false, updateUnitReport],
-  ["areaPresident", "update a unit report of their area", false, updateUnitReport],
-  ["unitMember", "update their unit's report", false, updateUnitReport],
-  ["admin", "delete a unit report", true, deleteUnitReport],
-  ["unitSecretary", "delete their own unit's report", true, deleteUnitReport],
-  ["otherUnitSecretary", "delete another unit's report", false, deleteUnitReport],
-  ["areaPresident", "delete a unit report of their area", false, deleteUnitReport],
-  ["unitMember", "delete their unit's report", false, deleteUnitReport],
-  // The other writes the screens make.
+const signUps: Case[] = roleHierarchyList.map((designation) => [
+  "stranger",
+  `sign up with a ${designation} code`,
+  true,
+  signUp({ designation }, codeOf(designation)),
+]);
+
+const cases: Case[] = [
+  // Getting in: only with a code, and only as what the code grants.
+  ...signUps,
+  ["stranger", "sign up as admin without any code", false, signUp({ designation: "admin" }, null)],
   [
-    "unitMember",
-    "file their unit's report",
-    true,
-    (db, uid) => setDoc(doc(db, `${ORG}/areas/a1/units/x1/reports/new`), unitReport(uid)),
+    "stranger",
+    "sign up as admin with a unit member's code",
+    false,
+    signUp({ designation: "admin" }, codeOf("unit_member")),
   ],
   [
-    "unitPresident",
-    "make a unit member the unit secretary (designation and level only)",
+    "stranger",
+    "sign up with a code that does not exist",
+    false,
+    signUp({ designation: "unit_member" }, "NO-SUCH-CODE"),
+  ],
+  [
+    "stranger",
+    "sign up with an area member's code but unit level",
+    false,
+    signUp({ designation: "area_member", field: "unit" }, codeOf("area_member")),
+  ],
+  [
+    "stranger",
+    "sign up already placed in an area and unit",
+    false,
+    signUp({ designation: "unit_member", ...place("a1", "x1") }, codeOf("unit_member")),
+  ],
+  [
+    "stranger",
+    "sign up with an extra key",
+    false,
+    signUp({ designation: "unit_member", admin: true } as never, codeOf("unit_member")),
+  ],
+  [
+    "stranger",
+    "record a redemption without creating the member record",
+    false,
+    put(`${ORG}/redemptions/stranger`, () => ({ code: codeOf("admin") })),
+  ],
+  [
+    "unitMember",
+    "redeem an admin code over an existing record",
+    false,
+    (db, uid) => {
+      const batch = writeBatch(db);
+      batch.set(doc(db, `${ORG}/users/${uid}`), {
+        ...memberRecord(uid, members.unitMember as Member),
+        designation: "admin",
+      });
+      batch.set(doc(db, `${ORG}/redemptions/${uid}`), { code: codeOf("admin") });
+      return batch.commit();
+    },
+  ],
+  ["unitMember", "read their redemption", false, read(`${ORG}/redemptions/unitMember`)],
+  ["unitMember", "delete their redemption", false, remove(`${ORG}/redemptions/unitMember`)],
+  ["stranger", "read the organisation document", false, read(ORG)],
+  ["nobody", "read the organisation document", false, read(ORG)],
+  ["admin", "write the organisation document", false, put(ORG, () => ({ membershipCodes: {} }))],
+  ["nobody", "check a code by its exact id", true, read(`${ORG}/membershipCodes/CODE-admin`)],
+  ["nobody", "list the codes", false, listCodes()],
+  ["stranger", "read a member's record", false, read(`${ORG}/users/unitMember`)],
+  ["stranger", "read their own missing record", true, read(`${ORG}/users/stranger`)],
+  ["unitMember", "read another member's record", true, read(`${ORG}/users/admin`)],
+
+  // Membership codes.
+  ["admin", "list every code", true, listCodes()],
+  [
+    "unitSecretary",
+    "list the codes up to their rank",
     true,
-    (db) =>
-      updateDoc(doc(db, `${ORG}/users/unitMember`), {
-        designation: "unit_secretary",
-        field: "unit",
-      }),
+    listCodes(["unit_member", "unit_joint_secretary", "unit_secretary"]),
+  ],
+  ["unitMember", "list unit member codes", true, listCodes(["unit_member"])],
+  [
+    "unitSecretary",
+    "list unit president codes",
+    false,
+    listCodes(["unit_member", "unit_president"]),
+  ],
+  ["unitSecretary", "list every code", false, listCodes()],
+  [
+    "admin",
+    "add a code",
+    true,
+    put(`${ORG}/membershipCodes/K7QF-M2XP-9RTA-4HWN`, () => ({ designation: "unit_member" })),
+  ],
+  [
+    "admin",
+    "add a short code",
+    false,
+    put(`${ORG}/membershipCodes/SHORT`, () => ({ designation: "unit_member" })),
+  ],
+  [
+    "admin",
+    "add a code granting no designation",
+    false,
+    put(`${ORG}/membershipCodes/K7QF-M2XP-9RTA-4HWN`, () => ({ designation: "overlord" })),
+  ],
+  [
+    "admin",
+    "change what a code grants",
+    false,
+    update(`${ORG}/membershipCodes/CODE-unit_member`, { designation: "admin" }),
+  ],
+  ["admin", "revoke a code", true, remove(`${ORG}/membershipCodes/CODE-unit_member`)],
+  [
+    "areaPresident",
+    "add a code",
+    false,
+    put(`${ORG}/membershipCodes/K7QF-M2XP-9RTA-4HWN`, () => ({ designation: "unit_member" })),
+  ],
+  ["areaPresident", "revoke a code", false, remove(`${ORG}/membershipCodes/CODE-unit_member`)],
+
+  // Designations: ranked at least as high as both the old and the new one.
+  [
+    "unitPresident",
+    "make a unit member the unit secretary",
+    true,
+    update(`${ORG}/users/unitMember`, { designation: "unit_secretary", field: "unit" }),
   ],
   [
     "unitSecretary",
     "demote an area president",
     false,
-    (db) =>
-      updateDoc(doc(db, `${ORG}/users/areaPresident`), {
-        designation: "unit_member",
-        field: "unit",
-      }),
+    update(`${ORG}/users/areaPresident`, { designation: "unit_member", field: "unit" }),
+  ],
+  [
+    "unitSecretary",
+    "make a unit member unit president",
+    false,
+    update(`${ORG}/users/unitMember`, { designation: "unit_president", field: "unit" }),
+  ],
+  [
+    "areaPresident",
+    "give a designation at the wrong level",
+    false,
+    update(`${ORG}/users/unitMember`, { designation: "area_member", field: "unit" }),
+  ],
+  [
+    "areaPresident",
+    "give a designation that does not exist",
+    false,
+    update(`${ORG}/users/unitMember`, { designation: "overlord", field: "unit" }),
   ],
   [
     "unitSecretary",
     "change another member's name along with the designation",
     false,
-    (db) =>
-      updateDoc(doc(db, `${ORG}/users/unitMember`), {
-        designation: "unit_joint_secretary",
-        field: "unit",
-        name: "Renamed",
-      }),
+    update(`${ORG}/users/unitMember`, {
+      designation: "unit_joint_secretary",
+      field: "unit",
+      name: "Renamed",
+    }),
   ],
+  [
+    "areaMember",
+    "make themselves unit president",
+    false,
+    update(`${ORG}/users/areaMember`, { designation: "unit_president", field: "unit" }),
+  ],
+  [
+    "unitSecretary",
+    "make themselves unit member",
+    false,
+    update(`${ORG}/users/unitSecretary`, { designation: "unit_member", field: "unit" }),
+  ],
+  [
+    "admin",
+    "step down to area president on their profile",
+    true,
+    update(`${ORG}/users/admin`, { designation: "area_president", field: "area" }),
+  ],
+
+  // Profiles: name, telephone, area and unit of one's own record.
   [
     "unitMember",
     "edit their own name and phone",
     true,
-    (db) => updateDoc(doc(db, `${ORG}/users/unitMember`), { name: "Una", phone: null }),
+    update(`${ORG}/users/unitMember`, { name: "Una", phone: null }),
+  ],
+  [
+    "unitMember",
+    "move to another unit of another area",
+    true,
+    update(`${ORG}/users/unitMember`, place("a2", "y1")),
+  ],
+  [
+    "unitMember",
+    "choose a unit that is not in the chosen area",
+    false,
+    update(`${ORG}/users/unitMember`, place("a2", "x1")),
+  ],
+  [
+    "unitMember",
+    "choose an area that does not exist",
+    false,
+    update(`${ORG}/users/unitMember`, place("gone", "x1")),
+  ],
+  [
+    "unitMember",
+    "store a number as their name",
+    false,
+    update(`${ORG}/users/unitMember`, { name: 7 }),
+  ],
+  [
+    "unitMember",
+    "take a name of 100 letters outside Latin-1",
+    true,
+    update(`${ORG}/users/unitMember`, { name: "ñ€".repeat(50) }),
+  ],
+  [
+    "unitMember",
+    "take a name of 101 characters",
+    false,
+    update(`${ORG}/users/unitMember`, { name: "x".repeat(101) }),
+  ],
+  [
+    "unitMember",
+    "store a name of 900 kB",
+    false,
+    update(`${ORG}/users/unitMember`, { name: "x".repeat(900_000) }),
+  ],
+  [
+    "unitMember",
+    "add a key of their own",
+    false,
+    update(`${ORG}/users/unitMember`, { isAdmin: true }),
+  ],
+  ["unitMember", "edit another member's name", false, update(`${ORG}/users/admin`, { name: "X" })],
+  ["admin", "delete a member", false, remove(`${ORG}/users/unitMember`)],
+
+  // Areas and units.
+  ["admin", "add an area", true, put(`${ORG}/areas/new`, () => ({ ...office, name: "Eastfield" }))],
+  [
+    "areaPresident",
+    "add an area",
+    false,
+    put(`${ORG}/areas/new`, () => ({ ...office, name: "Eastfield" })),
   ],
   [
     "areaPresident",
-    "rename an area",
+    "rename their own area",
     true,
-    (db) => setDoc(doc(db, `${ORG}/areas/a1`), { ...office, name: "North" }),
+    put(`${ORG}/areas/a1`, () => ({ ...office, name: "North" })),
+  ],
+  [
+    "areaPresident",
+    "appoint an area member as area secretary",
+    true,
+    put(`${ORG}/areas/a1`, () => ({ ...office, secretaryId: "areaMember", name: "North" })),
+  ],
+  [
+    "areaPresident",
+    "appoint a unit member as area secretary",
+    false,
+    put(`${ORG}/areas/a1`, () => ({ ...office, secretaryId: "unitMember", name: "North" })),
+  ],
+  [
+    "otherAreaPresident",
+    "rename another area",
+    false,
+    put(`${ORG}/areas/a1`, () => ({ ...office, name: "Mine" })),
+  ],
+  [
+    "areaMember",
+    "rename their area",
+    false,
+    put(`${ORG}/areas/a1`, () => ({ ...office, name: "N" })),
   ],
   [
     "unitMember",
     "rename an area",
     false,
-    (db) => setDoc(doc(db, `${ORG}/areas/a1`), { ...office, name: "North" }),
+    put(`${ORG}/areas/a1`, () => ({ ...office, name: "North" })),
   ],
+  [
+    "admin",
+    "store a number as an area's name",
+    false,
+    put(`${ORG}/areas/a1`, () => ({ ...office, name: 7 })),
+  ],
+  [
+    "admin",
+    "give an area an empty name",
+    false,
+    put(`${ORG}/areas/a1`, () => ({ ...office, name: "" })),
+  ],
+  [
+    "admin",
+    "give an area an extra key",
+    false,
+    put(`${ORG}/areas/a1`, () => ({ ...office, name: "North", colour: "red" })),
+  ],
+  ["admin", "delete an area", false, remove(`${ORG}/areas/a1`)],
   [
     "unitPresident",
     "rename their unit, keeping its area",
     true,
-    (db) => setDoc(doc(db, `${ORG}/areas/a1/units/x1`), { ...office, areaId: "a1", name: "Mill" }),
+    put(`${ORG}/areas/a1/units/x1`, () => ({ ...office, areaId: "a1", name: "Mill" })),
   ],
+  [
+    "unitPresident",
+    "appoint a unit member as unit secretary",
+    true,
+    put(`${ORG}/areas/a1/units/x1`, () => ({
+      ...office,
+      secretaryId: "unitMember",
+      areaId: "a1",
+      name: "Mill",
+    })),
+  ],
+  [
+    "unitPresident",
+    "rename a unit that is not theirs",
+    false,
+    put(`${ORG}/areas/a1/units/x2`, () => ({ ...office, areaId: "a1", name: "Mine" })),
+  ],
+  [
+    "unitPresident",
+    "move their unit into another area",
+    false,
+    put(`${ORG}/areas/a1/units/x1`, () => ({ ...office, areaId: "a2", name: "Mill" })),
+  ],
+  [
+    "areaPresident",
+    "rename a unit of their area",
+    true,
+    put(`${ORG}/areas/a1/units/x2`, () => ({ ...office, areaId: "a1", name: "Quay" })),
+  ],
+  [
+    "otherAreaPresident",
+    "rename a unit of another area",
+    false,
+    put(`${ORG}/areas/a1/units/x2`, () => ({ ...office, areaId: "a1", name: "Quay" })),
+  ],
+  [
+    "unitMember",
+    "rename their unit",
+    false,
+    put(`${ORG}/areas/a1/units/x1`, () => ({ ...office, areaId: "a1", name: "Mill" })),
+  ],
+  [
+    "unitSecretary",
+    "add a unit to their area",
+    true,
+    put(`${ORG}/areas/a1/units/new`, () => ({ ...office, areaId: "a1", name: "Quay" })),
+  ],
+  [
+    "unitSecretary",
+    "add a unit to another area",
+    false,
+    put(`${ORG}/areas/a2/units/new`, () => ({ ...office, areaId: "a2", name: "Quay" })),
+  ],
+  [
+    "unitMember",
+    "add a unit to their area",
+    false,
+    put(`${ORG}/areas/a1/units/new`, () => ({ ...office, areaId: "a1", name: "Quay" })),
+  ],
+  [
+    "admin",
+    "add a unit to an area that does not exist",
+    false,
+    put(`${ORG}/areas/gone/units/new`, () => ({ ...office, areaId: "gone", name: "Quay" })),
+  ],
+
+  // Filing reports: members in their own area, administrators anywhere.
+  [
+    "unitMember",
+    "file their unit's report",
+    true,
+    put(`${ORG}/areas/a1/units/x1/reports/new`, unitReport),
+  ],
+  [
+    "unitMember",
+    "file the report of another unit of their area",
+    true,
+    put(`${ORG}/areas/a1/units/x2/reports/new`, (uid) => unitReport(uid, { unitId: "x2" })),
+  ],
+  [
+    "farUnitSecretary",
+    "file a report in another area",
+    false,
+    put(`${ORG}/areas/a1/units/x1/reports/new`, unitReport),
+  ],
+  [
+    "areaPresident",
+    "file their area's report",
+    true,
+    put(`${ORG}/areas/a1/reports/new`, areaReport),
+  ],
+  ["admin", "file a report anywhere", true, put(`${ORG}/areas/a1/reports/new`, areaReport)],
+  [
+    "unitMember",
+    "file a report for a unit that does not exist",
+    false,
+    put(`${ORG}/areas/a1/units/gone/reports/new`, (uid) => unitReport(uid, { unitId: "gone" })),
+  ],
+  [
+    "unitMember",
+    "file a report in another's name",
+    false,
+    put(`${ORG}/areas/a1/units/x1/reports/new`, () => unitReport("admin")),
+  ],
+  [
+    "unitMember",
+    "file a report with a time of their own",
+    false,
+    put(`${ORG}/areas/a1/units/x1/reports/new`, (uid) => unitReport(uid, { time: new Date() })),
+  ],
+  ...(
+    [
+      ["month code x", { monthCode: "x" }],
+      ["month code 13", { monthCode: 13, monthName: "" }],
+      ["a month name that is not its month's", { monthName: "March" }],
+      ["a fractional year", { year: 2026.5 }],
+      ["a year out of range", { year: 26 }],
+      ["a number as the fields", { fields: 7 }],
+      ["51 fields", { fields: fields(51) }],
+      ["an extra key", { approved: true }],
+      ["a unit id of another unit", { unitId: "x2" }],
+      ["the area report kind", { type: "area" }],
+    ] as const
+  ).map(
+    ([what, extra]): Case => [
+      "unitMember",
+      `file a report with ${what}`,
+      false,
+      put(`${ORG}/areas/a1/units/x1/reports/new`, (uid) => unitReport(uid, extra)),
+    ],
+  ),
+  [
+    "unitMember",
+    "file a report of 50 fields with numbers, flags and empty values",
+    true,
+    put(`${ORG}/areas/a1/units/x1/reports/new`, (uid) =>
+      unitReport(uid, {
+        fields: [
+          ...fields(47, "x".repeat(5000)),
+          { type: "number", name: "Budget", value: 250.5 },
+          { type: "checkbox", name: "Signed", value: true },
+          { type: "text", name: "Unanswered" },
+        ],
+      }),
+    ),
+  ],
+
+  // Changing a filed report: administrators, and office bearers of its own area or unit.
+  ["admin", "update an area report", true, put(AREA_REPORT, areaReport)],
+  ["areaPresident", "update their own area's report", true, put(AREA_REPORT, areaReport)],
+  ["otherAreaPresident", "update another area's report", false, put(AREA_REPORT, areaReport)],
+  ["areaMember", "update their area's report", false, put(AREA_REPORT, areaReport)],
+  ["unitSecretary", "update an area report", false, put(AREA_REPORT, areaReport)],
+  ["admin", "delete an area report", true, remove(AREA_REPORT)],
+  ["areaPresident", "delete their own area's report", true, remove(AREA_REPORT)],
+  ["otherAreaPresident", "delete another area's report", false, remove(AREA_REPORT)],
+  ["unitSecretary", "delete an area report", false, remove(AREA_REPORT)],
+  ["admin", "update a unit report", true, put(UNIT_REPORT, unitReport)],
+  ["unitSecretary", "update their own unit's report", true, put(UNIT_REPORT, unitReport)],
+  [
+    "unitSecretary",
+    "update their own unit's report with month code x",
+    false,
+    put(UNIT_REPORT, (uid) => unitReport(uid, { monthCode: "x" })),
+  ],
+  ["otherUnitSecretary", "update another unit's report", false, put(UNIT_REPORT, unitReport)],
+  [
+    "unitSecretary",
+    "update a report of a unit in another area",
+    false,
+    put(FAR_UNIT_REPORT, (uid) => unitReport(uid, { areaId: "a2", unitId: "y1" })),
+  ],
+  ["areaPresident", "update a unit report of their area", false, put(UNIT_REPORT, unitReport)],
+  ["unitMember", "update their unit's report", false, put(UNIT_REPORT, unitReport)],
+  ["admin", "delete a unit report", true, remove(UNIT_REPORT)],
+  ["unitSecretary", "delete their own unit's report", true, remove(UNIT_REPORT)],
+  ["otherUnitSecretary", "delete another unit's report", false, remove(UNIT_REPORT)],
+  ["unitSecretary", "delete a report of a unit in another area", false, remove(FAR_UNIT_REPORT)],
+  ["areaPresident", "delete a unit report of their area", false, remove(UNIT_REPORT)],
+  ["unitMember", "delete their unit's report", false, remove(UNIT_REPORT)],
+  ["stranger", "read a report", false, read(UNIT_REPORT)],
+  ["unitMember", "read a report of another area", true, read(FAR_UNIT_REPORT)],
 ];
 
 describe.skipIf(missing !== null)("firestore.rules on the Cloud Firestore emulator", () => {
@@ -153,14 +641,14 @@ describe.skipIf(missing !== null)("firestore.rules on the Cloud Firestore emulat
 
   beforeAll(async () => {
     setLogLevel("silent");
-    const rulesFile = join(PROJECT_ROOT, "firestore.rules");
-    emulator = await startFirestoreEmulator({ rulesFile });
+    setLiteLogLevel("silent");
+    emulator = await startFirestoreEmulator({ rulesFile: RULES_FILE });
     env = await initializeTestEnvironment({
       projectId: "demo-tovrelin",
       firestore: {
         host: emulator.host,
         port: emulator.port,
-        rules: readFileSync(rulesFile, "utf8"),
+        rules: readFileSync(RULES_FILE, "utf8"),
       },
     });
   }, 90_000);
@@ -173,33 +661,169 @@ describe.skipIf(missing !== null)("firestore.rules on the Cloud Firestore emulat
     await env.clearFirestore();
     await env.withSecurityRulesDisabled(async (context) => {
       const db = context.firestore() as unknown as Firestore;
+      const batch = writeBatch(db);
       for (const [uid, member] of Object.entries(members)) {
-        await setDoc(doc(db, `${ORG}/users/${uid}`), {
-          name: uid,
-          uid,
-          phone: "0123",
-          areaId: null,
-          unitId: null,
-          ...member,
-        });
+        batch.set(doc(db, `${ORG}/users/${uid}`), memberRecord(uid, member));
+        batch.set(doc(db, `${ORG}/redemptions/${uid}`), { code: codeOf(member.designation) });
       }
-      await setDoc(doc(db, `${ORG}/areas/a1`), { ...office, name: "Northfield" });
-      for (const unit of ["x1", "x2"]) {
-        await setDoc(doc(db, `${ORG}/areas/a1/units/${unit}`), {
+      for (const designation of roleHierarchyList) {
+        batch.set(doc(db, `${ORG}/membershipCodes/${codeOf(designation)}`), { designation });
+      }
+      batch.set(doc(db, ORG), { membershipCodes: { OLD: "admin" } });
+      for (const areaId of ["a1", "a2"]) {
+        batch.set(doc(db, `${ORG}/areas/${areaId}`), { ...office, name: areaId });
+      }
+      for (const [areaId, unitId] of [
+        ["a1", "x1"],
+        ["a1", "x2"],
+        ["a2", "y1"],
+      ]) {
+        batch.set(doc(db, `${ORG}/areas/${areaId}/units/${unitId}`), {
           ...office,
-          areaId: "a1",
-          name: unit,
+          areaId,
+          name: unitId,
         });
       }
-      await setDoc(doc(db, AREA_REPORT), { ...areaReport("areaPresident"), time: new Date() });
-      await setDoc(doc(db, UNIT_REPORT), { ...unitReport("unitSecretary"), time: new Date() });
+      const filed = new Date();
+      batch.set(doc(db, AREA_REPORT), { ...areaReport("areaPresident"), time: filed });
+      batch.set(doc(db, UNIT_REPORT), { ...unitReport("unitSecretary"), time: filed });
+      batch.set(doc(db, FAR_UNIT_REPORT), {
+        ...unitReport("farUnitSecretary", { areaId: "a2", unitId: "y1" }),
+        time: filed,
+      });
+      await batch.commit();
     });
   });
 
   it.each(cases)("%s may %s: %s", async (uid, _, allowed, action) => {
-    const db = env.authenticatedContext(uid).firestore() as unknown as Firestore;
-    const attempt = action(db, uid);
+    const context = uid === "nobody" ? env.unauthenticatedContext() : env.authenticatedContext(uid);
+    const attempt = action(context.firestore() as unknown as Firestore, uid);
     if (allowed) await assertSucceeds(attempt);
     else await assertFails(attempt);
+  });
+
+  // The same rules against what the repositories really send, so a screen's write is known to
+  // pass: the table above holds hand-written documents.
+  describe("the app's own requests, through its repositories", () => {
+    const apps: FirebaseApp[] = [];
+    /** Points every repository at the emulator, signed in as `uid` (null: nobody). */
+    const as = (uid: string | null) => {
+      const app = initializeApp(
+        { projectId: "demo-tovrelin", apiKey: "demo-api-key", appId: "1:0:web:0" },
+        `rules-${apps.length}`,
+      );
+      apps.push(app);
+      const firestore = getLiteFirestore(app);
+      connectLiteEmulator(
+        firestore,
+        emulator.host,
+        emulator.port,
+        uid ? { mockUserToken: { user_id: uid } } : {},
+      );
+      const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+      setBackend({ app, firestore, auth, fieldsUrl: "" });
+    };
+    const november = (uid: string) =>
+      new Report({
+        year: 2026,
+        monthCode: 11,
+        monthName: "November",
+        creatorId: uid,
+        fields: [
+          new Field({ name: "Meetings held", type: "text", value: "4" }),
+          new Field({ name: "Plans", type: "textarea" }),
+        ],
+      });
+    installRepositories();
+    const codes = new GeneralRepository();
+    const users = new UserRepository();
+    const areas = new AreaRepository();
+    const units = new UnitRepository();
+    const reports = new ReportRepository();
+
+    afterAll(async () => {
+      setBackend(null);
+      await Promise.all(apps.map((app) => deleteApp(app)));
+    });
+
+    it("checks a code before sign-in, and lets a new member in with it", async () => {
+      as(null);
+      expect(await codes.getMembershipCode("CODE-unit_president")).toMatchObject({
+        success: true,
+        data: "unit_president",
+      });
+      expect((await codes.getMembershipCode("NO-SUCH-CODE")).userMessage).toBe(
+        "This Membership Code is invalid",
+      );
+      as("stranger");
+      const newcomer = new User({
+        uid: "stranger",
+        name: "New Member",
+        designation: "unit_president",
+        field: "unit",
+      });
+      expect((await users.createNewUser(newcomer, "CODE-unit_president")).success).toBe(true);
+      expect((await users.getUser("stranger")).data?.designation).toBe("unit_president");
+    });
+
+    it("lists each rank its codes, and lets an administrator add and revoke one", async () => {
+      as("unitSecretary");
+      const listed = await codes.getAllMembershipCodes("unit_secretary");
+      expect(listed.data?.map((code) => code.designation).sort()).toEqual([
+        "unit_joint_secretary",
+        "unit_member",
+        "unit_secretary",
+      ]);
+      expect((await codes.addMembershipCode("unit_member")).success).toBe(false);
+      as("admin");
+      expect((await codes.getAllMembershipCodes("admin")).data).toHaveLength(9);
+      const added = await codes.addMembershipCode("unit_member");
+      expect(added.success).toBe(true);
+      expect((await codes.revokeMembershipCode(added.data?.code ?? "")).success).toBe(true);
+      expect((await codes.getAllMembershipCodes("admin")).data).toHaveLength(9);
+    });
+
+    it("saves areas, units, profiles and designations where the screens offer them", async () => {
+      as("admin");
+      expect((await areas.addNewArea(new Area({ name: "Eastfield" }))).success).toBe(true);
+      as("areaPresident");
+      const north = new Area({ id: "a1", name: "North", secretaryId: "areaMember" });
+      expect((await areas.updateArea(north)).success).toBe(true);
+      as("unitSecretary");
+      expect((await units.addNewUnit(new Unit({ name: "Quay", areaId: "a1" }))).success).toBe(true);
+      const mill = new Unit({ id: "x1", name: "Mill", areaId: "a1", secretaryId: "unitMember" });
+      expect((await units.updateUnit(mill)).success).toBe(true);
+      const other = new Unit({ id: "x2", name: "Mine", areaId: "a1" });
+      expect(await units.updateUnit(other)).toMatchObject({ success: false });
+      as("unitMember");
+      const profile = (await users.getUser("unitMember")).data;
+      if (!profile) throw new Error("the member was not read");
+      const changed = profile.copy();
+      changed.name = "Una";
+      changed.unitId = "x2";
+      expect((await users.saveUser(changed)).success).toBe(true);
+      as("unitPresident");
+      expect((await users.saveDesignation("unitMember", "unit_secretary", "unit")).success).toBe(
+        true,
+      );
+    });
+
+    it("files, updates and deletes reports where the screens offer it", async () => {
+      as("unitMember");
+      const filed = await reports.addReport(new UnitReport("a1", november("unitMember"), "x2"));
+      expect(filed.success).toBe(true);
+      as("areaPresident");
+      const areaFiled = await reports.addReport(new AreaReport("a1", november("areaPresident")));
+      expect(areaFiled.success).toBe(true);
+      as("unitSecretary");
+      const own = new UnitReport("a1", november("unitSecretary"), "x1");
+      own.id = "u1";
+      expect((await reports.updateReport(own)).success).toBe(true);
+      expect((await reports.removeReport(own)).success).toBe(true);
+      const notOwn = filed.data;
+      if (!notOwn) throw new Error("the report was not filed");
+      notOwn.creatorId = "unitSecretary";
+      expect(await reports.removeReport(notOwn)).toMatchObject({ success: false });
+    });
   });
 });

@@ -32,11 +32,19 @@ import {
 import { createApplicationScope } from "./application_scope";
 import { LocalService } from "./local_service";
 import { MiscBloc } from "./misc_bloc";
-import { GetAllMembershipCodesEvent } from "./misc_event";
 import {
+  AddMembershipCodeEvent,
+  GetAllMembershipCodesEvent,
+  RevokeMembershipCodeEvent,
+} from "./misc_event";
+import {
+  AddMembershipCodeCompleteState,
+  AddMembershipCodeState,
   GetAllMembershipCodesCompleteState,
   GetAllMembershipCodesState,
   MiscInitial,
+  RevokeMembershipCodeCompleteState,
+  RevokeMembershipCodeState,
 } from "./misc_state";
 
 let test: TestBackend;
@@ -50,7 +58,8 @@ beforeEach(async () => {
   test.server.store.clear();
   await signOut(test.backend.auth);
   const org = doc(test.backend.firestore, "org/tovrelin");
-  await setDoc(org, { membershipCodes: { "Tov-7": "area_president" } });
+  await setDoc(org, {});
+  await setDoc(doc(org, "membershipCodes/Tov-7"), { designation: "area_president" });
   await setDoc(doc(org, "areas/a1"), { name: "North" });
 });
 
@@ -124,12 +133,14 @@ describe("each machine publishes the started and the complete state of every eve
     ],
     [
       "two membership code fetches",
-      (scope) =>
-        publishedBy(
+      (scope) => {
+        scope.get(UserBloc).setLoggedInUser(new User({ designation: "area_president" }));
+        return publishedBy(
           scope.get(MiscBloc),
           new GetAllMembershipCodesEvent(),
           new GetAllMembershipCodesEvent(),
-        ),
+        );
+      },
       [
         GetAllMembershipCodesState,
         GetAllMembershipCodesCompleteState,
@@ -137,6 +148,24 @@ describe("each machine publishes the started and the complete state of every eve
         GetAllMembershipCodesCompleteState,
       ],
       { success: true, data: [{ code: "Tov-7", designation: "area_president" }] },
+    ],
+    [
+      "a membership code added, then one revoked, by a member who is no administrator",
+      (scope) => {
+        scope.get(UserBloc).setLoggedInUser(new User({ designation: "area_president" }));
+        return publishedBy(
+          scope.get(MiscBloc),
+          new AddMembershipCodeEvent("unit_member"),
+          new RevokeMembershipCodeEvent("Tov-7"),
+        );
+      },
+      [
+        AddMembershipCodeState,
+        AddMembershipCodeCompleteState,
+        RevokeMembershipCodeState,
+        RevokeMembershipCodeCompleteState,
+      ],
+      { success: false, userMessage: expect.stringMatching(/^Only an administrator can/) },
     ],
     [
       "two area listings in a row",

@@ -4,14 +4,18 @@ import { Bloc } from "../../platform/bloc";
 import { assertNever } from "./assert_never";
 import type { AnyMiscEvent } from "./misc_event";
 import {
+  AddMembershipCodeCompleteState,
+  AddMembershipCodeState,
   type AnyMiscState,
   GetAllMembershipCodesCompleteState,
   GetAllMembershipCodesState,
   MiscInitial,
+  RevokeMembershipCodeCompleteState,
+  RevokeMembershipCodeState,
 } from "./misc_state";
 import { request } from "./request";
 
-/** The organisation's membership codes, for the codes dialog. */
+/** The organisation's membership codes, for the codes dialog: listing, adding, revoking. */
 export class MiscBloc extends Bloc<AnyMiscEvent, AnyMiscState> {
   private readonly _generalFactory: GeneralFactory;
 
@@ -21,13 +25,28 @@ export class MiscBloc extends Bloc<AnyMiscEvent, AnyMiscState> {
   }
 
   protected override async *mapEventToState(event: AnyMiscEvent): AsyncGenerator<AnyMiscState> {
+    const generalFactory = this._generalFactory;
     const { kind } = event;
     switch (kind) {
       case "GetAllMembershipCodesEvent":
         yield* request(
           new GetAllMembershipCodesState(),
-          () => this._generalFactory.getAllMembershipCodes(),
+          () => generalFactory.getAllMembershipCodes(),
           (result) => new GetAllMembershipCodesCompleteState(result),
+        );
+        break;
+      case "AddMembershipCodeEvent":
+        yield* request(
+          new AddMembershipCodeState(),
+          () => generalFactory.addMembershipCode(event.designation),
+          (result) => new AddMembershipCodeCompleteState(result),
+        );
+        break;
+      case "RevokeMembershipCodeEvent":
+        yield* request(
+          new RevokeMembershipCodeState(),
+          () => generalFactory.revokeMembershipCode(event.code),
+          (result) => new RevokeMembershipCodeCompleteState(result),
         );
         break;
       default:

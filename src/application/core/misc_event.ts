@@ -7,4 +7,21 @@ export class GetAllMembershipCodesEvent extends MiscEvent {
   readonly kind = "GetAllMembershipCodesEvent" as const;
 }
 
-export type AnyMiscEvent = GetAllMembershipCodesEvent;
+export class AddMembershipCodeEvent extends MiscEvent {
+  readonly kind = "AddMembershipCodeEvent" as const;
+
+  constructor(readonly designation: string) {
+    super();
+  }
+}
+
+export class RevokeMembershipCodeEvent extends MiscEvent {
+  readonly kind = "RevokeMembershipCodeEvent" as const;
+
+  constructor(readonly code: string) {
+    super();
+  }
+}
+
+export type AnyMiscEvent =
+  GetAllMembershipCodesEvent | AddMembershipCodeEvent | RevokeMembershipCodeEvent;

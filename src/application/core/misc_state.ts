@@ -22,5 +22,35 @@ export class GetAllMembershipCodesCompleteState extends MiscState {
   }
 }
 
+export class AddMembershipCodeState extends MiscState {
+  readonly kind = "AddMembershipCodeState" as const;
+}
+
+export class AddMembershipCodeCompleteState extends MiscState {
+  readonly kind = "AddMembershipCodeCompleteState" as const;
+
+  constructor(readonly result: Result<MembershipCode>) {
+    super();
+  }
+}
+
+export class RevokeMembershipCodeState extends MiscState {
+  readonly kind = "RevokeMembershipCodeState" as const;
+}
+
+export class RevokeMembershipCodeCompleteState extends MiscState {
+  readonly kind = "RevokeMembershipCodeCompleteState" as const;
+
+  constructor(readonly result: Result<boolean>) {
+    super();
+  }
+}
+
 export type AnyMiscState =
-  MiscInitial | GetAllMembershipCodesState | GetAllMembershipCodesCompleteState;
+  | MiscInitial
+  | GetAllMembershipCodesState
+  | GetAllMembershipCodesCompleteState
+  | AddMembershipCodeState
+  | AddMembershipCodeCompleteState
+  | RevokeMembershipCodeState
+  | RevokeMembershipCodeCompleteState;

@@ -4,6 +4,8 @@ import { startTestBackend, type TestBackend } from "../../../testing/test_backen
 import { NO_REPORT_FOUND } from "../../domain/core/result";
 import { Report } from "../../domain/report/report";
 import { UnitReport } from "../../domain/report/unit_report";
+import { User } from "../../domain/user/user";
+import { UserFactory } from "../../domain/user/user_factory";
 import { ReportBloc } from "./report_bloc";
 import { AddReportEvent, GetReportForMonthEvent } from "./report_event";
 import {
@@ -18,6 +20,7 @@ let test: TestBackend;
 beforeAll(async () => {
   setLogLevel("silent");
   test = await startTestBackend();
+  UserFactory.instance.loggedInUser = new User({ uid: "u1", designation: "admin" });
 });
 afterAll(() => test.close());
 

@@ -1,4 +1,4 @@
-import { hasAreaPrivilege, hasValidAuthorities } from "../core/authorities";
+import { canAddArea, canEditArea, hasValidAuthorities } from "../core/authorities";
 import { createRepository } from "../core/repositories";
 import { Result } from "../core/result";
 import { UserFactory } from "../user/user_factory";
@@ -49,7 +49,7 @@ export class AreaFactory {
   }
 
   async addNewArea(area: Area): Promise<Result<Area>> {
-    if (!this._hasAreaPrivilege()) {
+    if (!canAddArea(UserFactory.instance.loggedInUser)) {
       return new Result({
         success: false,
         userMessage: "You do not have permission to add new Area",
@@ -63,7 +63,7 @@ export class AreaFactory {
   }
 
   async updateArea(area: Area): Promise<Result<Area>> {
-    if (!this._hasAreaPrivilege()) {
+    if (!canEditArea(UserFactory.instance.loggedInUser, area.id)) {
       return new Result({
         success: false,
         userMessage: "You do not have permission to edit an Area",
@@ -78,10 +78,6 @@ export class AreaFactory {
       this._selectedArea = result.data;
     }
     return result;
-  }
-
-  private _hasAreaPrivilege(): boolean {
-    return hasAreaPrivilege(UserFactory.instance.loggedInUser);
   }
 
   private _hasValidAuthorities(area: Area): Result<boolean> {

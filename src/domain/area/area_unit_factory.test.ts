@@ -1,4 +1,4 @@
-import { deleteDoc, doc, setLogLevel } from "firebase/firestore/lite";
+import { deleteDoc, doc, setDoc, setLogLevel } from "firebase/firestore/lite";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
 import { AreaRepository } from "../../infrastructure/area/area_repository";
@@ -17,44 +17,112 @@ beforeAll(async () => {
   test = await startTestBackend();
 });
 afterAll(() => test.close());
-beforeEach(() => test.server.store.clear());
+beforeEach(() => {
+  test.server.store.clear();
+  test.server.beforeRpc = null;
+});
 
 const signIn = (designation: string, field: string) => {
-  UserFactory.instance.loggedInUser = new User({ uid: "me", designation, field });
+  const place = designation === "admin" ? {} : { areaId: "a1", unitId: "x1" };
+  UserFactory.instance.loggedInUser = new User({ uid: "me", designation, field, ...place });
+};
+const seedArea = async (areaId = "a1", unitId = "x1") => {
+  const office = { presidentId: null, secretaryId: null, jointSecretaryId: null };
+  await setDoc(doc(test.backend.firestore, `org/tovrelin/areas/${areaId}`), {
+    ...office,
+    name: "A",
+  });
+  await setDoc(doc(test.backend.firestore, `org/tovrelin/areas/${areaId}/units/${unitId}`), {
+    ...office,
+    areaId,
+    name: "U",
+  });
 };
 const bearer = (name: string, field: string) =>
   new User({ uid: name.toLowerCase(), name, designation: "x", field });
 
-describe("who may add areas and units", () => {
+describe("who may add and edit areas and units", () => {
+  // Everyone but the administrator sits in area a1, unit x1.
   it.each([
-    ["admin", "unit", true, true],
-    ["area_president", "area", true, true],
-    ["area_joint_secretary", "area", true, true],
-    ["area_member", "area", false, true],
-    ["unit_president", "unit", false, true],
-    ["unit_secretary", "unit", false, true],
-    ["unit_member", "unit", false, false],
-  ])("%s (level %s): area %s, unit %s", async (designation, field, area, unit) => {
+    ["admin", "unit", { addArea: true, editArea: true, addUnit: true, editOwnUnit: true }],
+    [
+      "area_president",
+      "area",
+      { addArea: false, editArea: true, addUnit: true, editOwnUnit: true },
+    ],
+    [
+      "area_joint_secretary",
+      "area",
+      { addArea: false, editArea: true, addUnit: true, editOwnUnit: true },
+    ],
+    ["area_member", "area", { addArea: false, editArea: false, addUnit: true, editOwnUnit: false }],
+    [
+      "unit_president",
+      "unit",
+      { addArea: false, editArea: false, addUnit: true, editOwnUnit: true },
+    ],
+    [
+      "unit_secretary",
+      "unit",
+      { addArea: false, editArea: false, addUnit: true, editOwnUnit: true },
+    ],
+    [
+      "unit_member",
+      "unit",
+      { addArea: false, editArea: false, addUnit: false, editOwnUnit: false },
+    ],
+  ])("%s (level %s) in their own area and unit: %o", async (designation, field, may) => {
     signIn(designation, field);
     const addedArea = await AreaFactory.instance.addNewArea(new Area({ name: "North" }));
-    expect(addedArea.success).toBe(area);
-    if (!area) expect(addedArea.userMessage).toBe("You do not have permission to add new Area");
+    expect(addedArea.success).toBe(may.addArea);
+    if (!may.addArea) {
+      expect(addedArea.userMessage).toBe("You do not have permission to add new Area");
+    }
+    await seedArea();
+    const editedArea = await AreaFactory.instance.updateArea(new Area({ id: "a1", name: "N" }));
+    expect(editedArea.success).toBe(may.editArea);
     const addedUnit = await UnitFactory.instance.addNewUnit(
       new Unit({ name: "Mill", areaId: "a1" }),
     );
-    expect(addedUnit.success).toBe(unit);
-    if (!unit) expect(addedUnit.userMessage).toBe("You do not have permission to add a Unit");
+    expect(addedUnit.success).toBe(may.addUnit);
+    if (!may.addUnit)
+      expect(addedUnit.userMessage).toBe("You do not have permission to add a Unit");
+    const editedUnit = await UnitFactory.instance.updateUnit(
+      new Unit({ id: "x1", name: "M", areaId: "a1" }),
+    );
+    expect(editedUnit.success).toBe(may.editOwnUnit);
   });
 
-  it("refuses edits with their own messages and writes nothing", async () => {
-    signIn("unit_member", "unit");
+  it.each([
+    ["area_president", "area"],
+    ["unit_president", "unit"],
+  ])("refuses a %s everything in another area, before any request", async (designation, field) => {
+    signIn(designation, field);
+    await seedArea("a2", "y1");
+    let requests = 0;
+    test.server.beforeRpc = () => {
+      requests++;
+    };
     expect(
-      (await AreaFactory.instance.updateArea(new Area({ id: "a1", name: "N" }))).userMessage,
+      (await AreaFactory.instance.updateArea(new Area({ id: "a2", name: "N" }))).userMessage,
     ).toBe("You do not have permission to edit an Area");
     expect(
-      (await UnitFactory.instance.updateUnit(new Unit({ id: "x1", name: "M", areaId: "a1" })))
+      (await UnitFactory.instance.addNewUnit(new Unit({ name: "M", areaId: "a2" }))).userMessage,
+    ).toBe("You do not have permission to add a Unit");
+    expect(
+      (await UnitFactory.instance.updateUnit(new Unit({ id: "y1", name: "M", areaId: "a2" })))
         .userMessage,
     ).toBe("You do not have permission to edit a Unit");
+    expect(requests).toBe(0);
+  });
+
+  it("lets a unit office bearer edit only their own unit of the area", async () => {
+    signIn("unit_secretary", "unit");
+    await seedArea("a1", "x2");
+    const other = await UnitFactory.instance.updateUnit(
+      new Unit({ id: "x2", name: "M", areaId: "a1" }),
+    );
+    expect(other.userMessage).toBe("You do not have permission to edit a Unit");
   });
 });
 

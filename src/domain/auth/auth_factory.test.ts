@@ -19,17 +19,19 @@ import { UnitRepository } from "../../infrastructure/unit/unit_repository";
 import { UserLocalRepository } from "../../infrastructure/user/user_local_repository";
 import { UserRepository } from "../../infrastructure/user/user_repository";
 import { setGoogleSignIn } from "../../platform/google_sign_in";
+import { MAX_NAME_LENGTH } from "../core/limits";
 import { provideRepositories } from "../core/repositories";
 import { UserFactory } from "../user/user_factory";
 import { AuthFactory } from "./auth_factory";
 
 let test: TestBackend;
 // The emulator is shared by the whole run: one Google account per test file.
-const google = new FakeGoogleSignIn({
+const profile = {
   sub: `auth-factory-${process.pid}`,
   email: "kofi@example.com",
   name: "Kofi Mensah",
-});
+};
+const google = new FakeGoogleSignIn(profile);
 const users = () => UserFactory.instance;
 const orgDoc = () => doc(test.backend.firestore, "org/tovrelin");
 const put = (path: string, data: object) => setDoc(doc(orgDoc(), path), data);
@@ -42,6 +44,23 @@ const failReads = (of: string) => {
       throw new FirestoreError("INTERNAL", "the database cannot be reached");
     }
   };
+};
+const countRequests = () => {
+  const seen: string[] = [];
+  test.server.beforeRpc = (rpc) => {
+    seen.push(rpc);
+  };
+  return seen;
+};
+/** The commits sent from now on, each as the paths of the documents it writes. */
+const watchCommits = () => {
+  const commits: string[][] = [];
+  test.server.beforeRpc = (rpc, body) => {
+    if (rpc !== "commit") return;
+    const writes = (body as { writes?: { update?: { name: string } }[] }).writes ?? [];
+    commits.push(writes.map((write) => write.update?.name.split("/documents/")[1] ?? "?"));
+  };
+  return commits;
 };
 const quietLog = () => vi.spyOn(console, "log").mockImplementation(() => {});
 
@@ -65,7 +84,9 @@ afterAll(async () => {
 beforeEach(async () => {
   test.server.store.clear();
   test.server.beforeRpc = null;
-  await setDoc(orgDoc(), { membershipCodes: { "Tov-7": "area_president", ADM1: "admin" } });
+  test.server.faults.commit = null;
+  await put("membershipCodes/Tov-7", { designation: "area_president" });
+  await put("membershipCodes/ADM1", { designation: "admin" });
   await signOut(test.backend.auth);
   google.reset();
   users().loggedInUser = undefined;
@@ -77,14 +98,8 @@ describe("AuthFactory.signInUser", () => {
     ["a code in other letter case", async () => {}, "tov-7", "This Membership Code is invalid"],
     ["a code with spaces", async () => {}, " Tov-7 ", "This Membership Code is invalid"],
     [
-      "no organisation document",
-      () => deleteDoc(orgDoc()),
-      "Tov-7",
-      "This organisation does not exist!",
-    ],
-    [
-      "no code map",
-      () => setDoc(orgDoc(), { name: "Tovrelin" }),
+      "a code without a designation",
+      () => put("membershipCodes/Tov-7", {}),
       "Tov-7",
       "Failed to validate your Membership code",
     ],
@@ -95,10 +110,24 @@ describe("AuthFactory.signInUser", () => {
     expect(google.signInCalls).toBe(0);
   });
 
+  it.each(["../ADM1", "ADM1/x", "__ADM1__", "x".repeat(65)])(
+    "asks the database nothing for %j, which cannot be a code",
+    async (code) => {
+      const requests = countRequests();
+      expect(await AuthFactory.instance.signInUser(code)).toEqual({
+        success: false,
+        userMessage: "This Membership Code is invalid",
+      });
+      expect(requests).toEqual([]);
+      expect(google.signInCalls).toBe(0);
+    },
+  );
+
   it.each([
     ["Tov-7", "area_president", "area"],
     ["ADM1", "admin", "unit"],
   ])("creates the member record at the first sign-in with %s", async (code, designation, field) => {
+    const commits = watchCommits();
     const result = await AuthFactory.instance.signInUser(code);
     const uid = test.backend.auth.currentUser?.uid;
     expect(result.success).toBe(true);
@@ -112,6 +141,34 @@ describe("AuthFactory.signInUser", () => {
       areaId: null,
       unitId: null,
     });
+    // The record and the code it redeemed go in one commit, which the server takes or refuses whole.
+    expect(commits).toEqual([[`org/tovrelin/users/${uid}`, `org/tovrelin/redemptions/${uid}`]]);
+    expect((await getDoc(doc(orgDoc(), "redemptions", uid ?? ""))).data()).toEqual({ code });
+  });
+
+  it("cuts a Google name longer than a stored name may be", async () => {
+    const long = `${"Akosua ".repeat(20)}Mensah`;
+    google.profile = { ...google.profile, sub: `${google.profile.sub}-long`, name: long };
+    try {
+      const result = await AuthFactory.instance.signInUser("Tov-7");
+      expect(result.success).toBe(true);
+      const name = (await stored(result.data?.uid))?.name;
+      expect(name).toBe(long.slice(0, MAX_NAME_LENGTH));
+      expect(result.data?.name).toBe(name);
+    } finally {
+      google.profile = profile;
+    }
+  });
+
+  it("creates nothing when the commit is refused", async () => {
+    test.server.faults.commit = 403;
+    expect(await AuthFactory.instance.signInUser("Tov-7")).toMatchObject({
+      success: false,
+      userMessage: "Failed to create or update user",
+    });
+    expect(users().loggedInUser).toBeUndefined();
+    expect((await getDocs(collection(orgDoc(), "users"))).empty).toBe(true);
+    expect((await getDocs(collection(orgDoc(), "redemptions"))).empty).toBe(true);
   });
 
   it("keeps an existing member's designation, area and unit", async () => {
@@ -131,7 +188,9 @@ describe("AuthFactory.signInUser", () => {
     });
     await signOut(test.backend.auth);
 
+    const commits = watchCommits();
     const result = await AuthFactory.instance.signInUser("Tov-7");
+    expect(commits).toEqual([]);
     expect(result.data).toMatchObject({
       uid: first?.uid,
       designation: "unit_secretary",

@@ -5,6 +5,7 @@ import { MEMBER_NOT_FOUND, Result } from "../core/result";
 import type { User } from "../user/user";
 import { UserFactory } from "../user/user_factory";
 import type { AuthRepositoryBase } from "./auth_repository_base";
+import { newMemberRecord } from "./new_member_record";
 
 /** Sign-in: membership code, Google account, member record; and the start-up check. */
 export class AuthFactory {
@@ -40,7 +41,8 @@ export class AuthFactory {
       return stored;
     }
     if (stored.code !== MEMBER_NOT_FOUND) return stored;
-    return this._userFactory.createNewUser(signedIn.data);
+    // The server takes the record only with the code it redeems, the one checked above.
+    return this._userFactory.createNewUser(newMemberRecord(signedIn.data), membershipCode);
   }
 
   async getLoggedInUser(): Promise<Result<User>> {

@@ -3,8 +3,10 @@ import {
   ADMIN,
   AREA_LEVEL,
   AREA_MEMBER,
+  designationRank,
   hasPrivilege,
   type Level,
+  UNIT_LEVEL,
   UNIT_MEMBER,
 } from "./designation";
 import type { OfficeHolder } from "./office_holder";
@@ -30,6 +32,42 @@ export function hasUnitPrivilege(member: User | undefined): boolean {
   return member !== undefined && member.designation !== UNIT_MEMBER;
 }
 
+/** An id missing on either side matches nothing, not another missing id. */
+function inArea(member: User, areaId: string | undefined): boolean {
+  return !!areaId && member.areaId === areaId;
+}
+
+/** New areas are added by administrators; nobody else reaches an area beyond their own. */
+export function canAddArea(member: User | undefined): boolean {
+  return member?.designation === ADMIN;
+}
+
+/** Administrators, and the office bearers of the area itself. */
+export function canEditArea(member: User | undefined, areaId: string | undefined): boolean {
+  if (!member) return false;
+  if (member.designation === ADMIN) return true;
+  return hasPrivilege(member.designation, AREA_LEVEL) && inArea(member, areaId);
+}
+
+/** Administrators, and any member above unit member, into their own area. */
+export function canAddUnit(member: User | undefined, areaId: string | undefined): boolean {
+  if (!member) return false;
+  if (member.designation === ADMIN) return true;
+  return designationRank(member.designation) > 0 && inArea(member, areaId);
+}
+
+/** Administrators, the office bearers of the unit's area, and those of the unit itself. */
+export function canEditUnit(
+  member: User | undefined,
+  unit: { readonly id?: string; readonly areaId?: string },
+): boolean {
+  if (!member) return false;
+  if (member.designation === ADMIN) return true;
+  if (!inArea(member, unit.areaId)) return false;
+  if (hasPrivilege(member.designation, AREA_LEVEL)) return true;
+  return hasPrivilege(member.designation, UNIT_LEVEL) && !!unit.id && member.unitId === unit.id;
+}
+
 /** Where a report belongs: its kind and the ids of its area and, for a unit report, its unit. */
 export interface ReportPlace {
   readonly type: Level;
@@ -45,10 +83,15 @@ export function canChangeReport(member: User | undefined, report: ReportPlace): 
   if (!member) return false;
   if (member.designation === ADMIN) return true;
   if (!hasPrivilege(member.designation, report.type)) return false;
-  // An id missing on either side matches nothing, not another missing id.
-  const sameArea = !!report.areaId && member.areaId === report.areaId;
+  const sameArea = inArea(member, report.areaId);
   if (report.type === AREA_LEVEL) return sameArea;
   return sameArea && !!report.unitId && member.unitId === report.unitId;
+}
+
+/** Members file the reports of their own area and its units; administrators anywhere. */
+export function canFileReport(member: User | undefined, report: ReportPlace): boolean {
+  if (!member) return false;
+  return member.designation === ADMIN || inArea(member, report.areaId);
 }
 
 /**

@@ -3,6 +3,7 @@ import {
   canChangeDesignation,
   canGrantDesignation,
   designationRank,
+  designationsAtOrBelow,
   getUserDesignation,
   getUserFieldFromDesignation,
   grantDesignation,
@@ -61,6 +62,25 @@ describe("designations", () => {
     ["admin", false],
   ])("counts %j as a level: %s", (text, level) => {
     expect(isLevel(text)).toBe(level);
+  });
+});
+
+describe("the designations at or below a rank", () => {
+  it.each([
+    ["unit_member", ["unit_member"]],
+    ["unit_secretary", ["unit_member", "unit_joint_secretary", "unit_secretary"]],
+    [
+      "area_member",
+      ["unit_member", "unit_joint_secretary", "unit_secretary", "unit_president", "area_member"],
+    ],
+    ["admin", [...roleHierarchyList]],
+    // not keys: nothing, so a member with an unknown designation is offered no code
+    ["chief", []],
+    ["Admin", []],
+    ["", []],
+    ["constructor", []],
+  ])("for %j", (key, keys) => {
+    expect(designationsAtOrBelow(key)).toEqual(keys);
   });
 });
 

@@ -141,3 +141,8 @@ export function grantDesignation(
   member.field = getUserFieldFromDesignation(newDesignation);
   return true;
 }
+
+/** The keys ranked at or below `key`, lowest first; none for a string that is not a key. */
+export function designationsAtOrBelow(key: string): DesignationKey[] {
+  return roleHierarchyList.slice(0, designationRank(key) + 1);
+}

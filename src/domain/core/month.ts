@@ -1,6 +1,7 @@
 /** Month codes (1 = January … 12 = December), month texts and the one-paragraph report summary. */
 
 import { now } from "../../platform/clock";
+import { MAX_REPORT_YEAR, MIN_REPORT_YEAR } from "./limits";
 
 const monthNames: readonly string[] = [
   "January",
@@ -18,10 +19,13 @@ const monthNames: readonly string[] = [
 ];
 
 /** The English name of a month code; a code outside 1 to 12 gives empty text. */
-/** A calendar month a report can belong to: a whole year and a month code of 1 to 12. */
+/** A calendar month a report can belong to: a whole year in range and a month code of 1 to 12. */
 export function isReportMonth(year: unknown, monthCode: unknown): boolean {
   return (
+    typeof year === "number" &&
     Number.isInteger(year) &&
+    year >= MIN_REPORT_YEAR &&
+    year <= MAX_REPORT_YEAR &&
     typeof monthCode === "number" &&
     Number.isInteger(monthCode) &&
     monthCode >= 1 &&

@@ -23,6 +23,7 @@ afterAll(() => test.close());
 beforeEach(() => {
   test.server.store.clear();
   test.fields.mode = "normal";
+  UserFactory.instance.loggedInUser = new User({ uid: "u1", designation: "admin" });
 });
 
 const reports = () => ReportFactory.instance;
@@ -95,7 +96,9 @@ describe("report lists", () => {
   it("puts a report with its creator in its place in the list", async () => {
     await UserFactory.instance.createNewUser(
       new User({ uid: "u1", name: "Ama", designation: "unit_secretary", field: "unit" }),
+      "TOV-UNIT-SEC",
     );
+    UserFactory.instance.loggedInUser = new User({ uid: "u1", designation: "admin" });
     await reports().addReport(unitReport("C", "c1"));
     await reports().getReports("unit", 2024, "a1", "C");
     const read = (await reports().getReportForMonth("unit", 2024, 3, "a1", "C")).data as UnitReport;

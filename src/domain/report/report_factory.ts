@@ -1,8 +1,11 @@
 import { log } from "../../platform/log";
+import { canChangeReport, canFileReport } from "../core/authorities";
 import type { Level } from "../core/designation";
+import { MAX_REPORT_FIELDS } from "../core/limits";
 import { isReportMonth } from "../core/month";
 import { createRepository } from "../core/repositories";
 import { Result } from "../core/result";
+import { UserFactory } from "../user/user_factory";
 import type { AreaReport } from "./area_report";
 import type { Field } from "./field";
 import type { AnyReport, ReportOf, ReportRepositoryBase } from "./report_repository_base";
@@ -78,7 +81,10 @@ export class ReportFactory {
   }
 
   async addReport<R extends AnyReport>(report: R): Promise<Result<R>> {
-    const refused = refuseWithoutMonth<R>(report);
+    if (!canFileReport(UserFactory.instance.loggedInUser, report)) {
+      return new Result<R>({ success: false, userMessage: NO_PERMISSION_TO_FILE });
+    }
+    const refused = refuseWithoutMonth<R>(report) ?? refuseTooManyFields<R>(report);
     if (refused) return refused;
     const result = await this._repository.addReport(report);
     if (result.success) this._listOf(report).unshift(report);
@@ -86,7 +92,10 @@ export class ReportFactory {
   }
 
   async updateReport<R extends AnyReport>(report: R): Promise<Result<R>> {
-    const refused = refuseWithoutMonth<R>(report);
+    if (!canChangeReport(UserFactory.instance.loggedInUser, report)) {
+      return new Result<R>({ success: false, userMessage: NO_PERMISSION_TO_CHANGE_REPORT });
+    }
+    const refused = refuseWithoutMonth<R>(report) ?? refuseTooManyFields<R>(report);
     if (refused) return refused;
     const result = await this._repository.updateReport(report);
     if (result.success) this._replace(report, report);
@@ -94,6 +103,9 @@ export class ReportFactory {
   }
 
   async removeReport<R extends AnyReport>(report: R): Promise<Result<R>> {
+    if (!canChangeReport(UserFactory.instance.loggedInUser, report)) {
+      return new Result<R>({ success: false, userMessage: NO_PERMISSION_TO_CHANGE_REPORT });
+    }
     const result = await this._repository.removeReport(report);
     if (result.success) {
       const list = this._listOf(report);
@@ -151,6 +163,21 @@ function refuseWithoutMonth<R>(report: AnyReport): Result<R> | null {
   const message = `invalid month: year ${String(year)}, month code ${String(monthCode)}`;
   log(`report refused, ${message}`);
   return new Result<R>({ success: false, message, userMessage: INVALID_MONTH_MESSAGE });
+}
+
+export const NO_PERMISSION_TO_FILE = "You do not have permission to file a report here";
+export const NO_PERMISSION_TO_CHANGE_REPORT = "You do not have permission to change this report";
+export const TOO_MANY_FIELDS = `A report can hold at most ${MAX_REPORT_FIELDS} fields. Please ask an administrator to shorten the field sheet.`;
+
+/** The server refuses longer reports, so the member hears why before anything is sent. */
+function refuseTooManyFields<R>(report: AnyReport): Result<R> | null {
+  const count = report.fields?.length ?? 0;
+  if (count <= MAX_REPORT_FIELDS) return null;
+  return new Result<R>({
+    success: false,
+    message: `${count} fields`,
+    userMessage: TOO_MANY_FIELDS,
+  });
 }
 
 function copyFields(fields: readonly Field[]): Field[] {

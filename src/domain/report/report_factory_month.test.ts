@@ -1,9 +1,19 @@
-import { beforeAll, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { provideRepositories } from "../core/repositories";
 import { Result } from "../core/result";
+import { User } from "../user/user";
+import { UserFactory } from "../user/user_factory";
+import type { UserRepositoryBase } from "../user/user_repository_base";
 import { AreaReport } from "./area_report";
+import { Field } from "./field";
 import { Report } from "./report";
-import { INVALID_MONTH_MESSAGE, ReportFactory } from "./report_factory";
+import {
+  INVALID_MONTH_MESSAGE,
+  NO_PERMISSION_TO_CHANGE_REPORT,
+  NO_PERMISSION_TO_FILE,
+  ReportFactory,
+  TOO_MANY_FIELDS,
+} from "./report_factory";
 import type { AnyReport, ReportRepositoryBase } from "./report_repository_base";
 import { UnitReport } from "./unit_report";
 
@@ -22,8 +32,14 @@ beforeAll(() => {
       ({
         addReport: echo<AnyReport>("add"),
         updateReport: echo<AnyReport>("update"),
+        removeReport: echo<AnyReport>("remove"),
       }) as unknown as ReportRepositoryBase,
+    user: () => ({}) as unknown as UserRepositoryBase,
   });
+});
+beforeEach(() => {
+  writes.length = 0;
+  UserFactory.instance.loggedInUser = new User({ uid: "boss", designation: "admin" });
 });
 
 const unitReport = (year: number | undefined, monthCode: number | undefined) => {
@@ -37,6 +53,8 @@ describe("a report without a valid month", () => {
     ["no year", undefined, 3],
     ["a year that is NaN", Number.NaN, 3],
     ["a fractional year", 2024.5, 3],
+    ["a year before 2000", 1999, 3],
+    ["a year after 2100", 2101, 3],
     ["no month", 2024, undefined],
     ["month 0", 2024, 0],
     ["month 13", 2024, 13],
@@ -68,5 +86,66 @@ describe("a report without a valid month", () => {
     }
     expect((await ReportFactory.instance.updateReport(unitReport(2024, 6))).success).toBe(true);
     expect(writes).toEqual(["add", "add", "update"]);
+  });
+});
+
+describe("who may file and change a report", () => {
+  const member = (designation: string, areaId: string, unitId: string) =>
+    new User({ uid: "me", designation, areaId, unitId });
+  const reports = {
+    addReport: (r: AnyReport) => ReportFactory.instance.addReport(r),
+    updateReport: (r: AnyReport) => ReportFactory.instance.updateReport(r),
+    removeReport: (r: AnyReport) => ReportFactory.instance.removeReport(r),
+  };
+
+  it.each([
+    [
+      "a unit member files a report of another unit of their area",
+      member("unit_member", "a1", "x9"),
+      true,
+    ],
+    [
+      "a unit secretary files a report in another area",
+      member("unit_secretary", "a2", "y1"),
+      false,
+    ],
+    [
+      "a member without an area files a report",
+      new User({ uid: "me", designation: "unit_member" }),
+      false,
+    ],
+  ])("%s: %s", async (_, who, allowed) => {
+    UserFactory.instance.loggedInUser = who;
+    const filed = await reports.addReport(unitReport(2024, 3));
+    expect(filed.success).toBe(allowed);
+    if (!allowed) expect(filed.userMessage).toBe(NO_PERMISSION_TO_FILE);
+    expect(writes).toEqual(allowed ? ["add"] : []);
+  });
+
+  it.each([
+    ["the unit's own secretary", member("unit_secretary", "a1", "x1"), true],
+    ["a secretary of another unit", member("unit_secretary", "a1", "x2"), false],
+    ["a unit member of the unit", member("unit_member", "a1", "x1"), false],
+    ["the area's president", member("area_president", "a1", "x1"), false],
+  ])("%s may update and delete a unit report: %s", async (_, who, allowed) => {
+    UserFactory.instance.loggedInUser = who;
+    const updated = await reports.updateReport(unitReport(2024, 3));
+    const removed = await reports.removeReport(unitReport(2024, 3));
+    expect([updated.success, removed.success]).toEqual([allowed, allowed]);
+    if (!allowed) expect(removed.userMessage).toBe(NO_PERMISSION_TO_CHANGE_REPORT);
+    expect(writes).toEqual(allowed ? ["update", "remove"] : []);
+  });
+
+  it("refuses more fields than the server stores, before writing", async () => {
+    const report = unitReport(2024, 3);
+    report.fields = Array.from(
+      { length: 51 },
+      (_, i) => new Field({ name: `Q${i}`, type: "text" }),
+    );
+    const filed = await reports.addReport(report);
+    expect(filed.userMessage).toBe(TOO_MANY_FIELDS);
+    report.fields.pop();
+    expect((await reports.addReport(report)).success).toBe(true);
+    expect(writes).toEqual(["add"]);
   });
 });

@@ -1,4 +1,4 @@
-import { hasUnitPrivilege, hasValidAuthorities } from "../core/authorities";
+import { canAddUnit, canEditUnit, hasValidAuthorities } from "../core/authorities";
 import { createRepository } from "../core/repositories";
 import { Result } from "../core/result";
 import { UserFactory } from "../user/user_factory";
@@ -49,7 +49,7 @@ export class UnitFactory {
   }
 
   async addNewUnit(unit: Unit): Promise<Result<Unit>> {
-    if (!this._hasUnitPrivilege()) {
+    if (!canAddUnit(UserFactory.instance.loggedInUser, unit.areaId)) {
       return new Result({
         success: false,
         userMessage: "You do not have permission to add a Unit",
@@ -63,7 +63,7 @@ export class UnitFactory {
   }
 
   async updateUnit(unit: Unit): Promise<Result<Unit>> {
-    if (!this._hasUnitPrivilege()) {
+    if (!canEditUnit(UserFactory.instance.loggedInUser, unit)) {
       return new Result({
         success: false,
         userMessage: "You do not have permission to edit a Unit",
@@ -78,10 +78,6 @@ export class UnitFactory {
       this._selectedUnit = result.data;
     }
     return result;
-  }
-
-  private _hasUnitPrivilege(): boolean {
-    return hasUnitPrivilege(UserFactory.instance.loggedInUser);
   }
 
   private _hasValidAuthorities(unit: Unit): Result<boolean> {

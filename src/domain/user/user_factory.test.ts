@@ -5,6 +5,7 @@ import { User } from "./user";
 import { UserFactory } from "./user_factory";
 
 let test: TestBackend;
+const CODE = "TOV-MEMBER";
 
 beforeAll(async () => {
   setLogLevel("silent");
@@ -16,11 +17,11 @@ describe("UserFactory", () => {
   it("makes a created member the signed-in one, and a failed creation changes nothing", async () => {
     const users = UserFactory.instance;
     const ama = new User({ uid: "ama", name: "Ama", designation: "unit_member", field: "unit" });
-    expect((await users.createNewUser(ama)).success).toBe(true);
+    expect((await users.createNewUser(ama, CODE)).success).toBe(true);
     expect(users.loggedInUser).toBe(ama);
 
     const withoutUid = new User({ designation: "admin" });
-    expect((await users.createNewUser(withoutUid)).userMessage).toBe(
+    expect((await users.createNewUser(withoutUid, CODE)).userMessage).toBe(
       "Failed to create or update user",
     );
     expect(users.loggedInUser).toBe(ama);

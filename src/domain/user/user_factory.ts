@@ -60,8 +60,9 @@ export class UserFactory {
     return this._repository.getAllUsers();
   }
 
-  async createNewUser(user: User): Promise<Result<User>> {
-    const result = await this._repository.createNewUser(user);
+  /** The first sign-in's record, stored with the membership code it signed in with. */
+  async createNewUser(user: User, membershipCode: string): Promise<Result<User>> {
+    const result = await this._repository.createNewUser(user, membershipCode);
     if (result.success && result.data) this._loggedInUser = result.data;
     return result;
   }

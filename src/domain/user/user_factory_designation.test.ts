@@ -6,6 +6,7 @@ import { User } from "./user";
 import { NO_PERMISSION_TO_CHANGE, UserFactory } from "./user_factory";
 
 let test: TestBackend;
+const CODE = "TOV-MEMBER";
 let commits = 0;
 // Created once the repositories are installed.
 let users: UserFactory;
@@ -34,7 +35,7 @@ beforeEach(() => {
 /** The member as stored, the record a list holds, and a fresh read of it as details show it. */
 async function listedAndRead(designation: string) {
   const listed = member("m1", designation);
-  await users.createNewUser(listed);
+  await users.createNewUser(listed, CODE);
   commits = 0;
   const read = (await users.getUser("m1")).data;
   if (!read) throw new Error("the member was not stored");

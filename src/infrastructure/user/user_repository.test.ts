@@ -14,6 +14,7 @@ import { User } from "../../domain/user/user";
 import { UserRepository } from "./user_repository";
 
 let test: TestBackend;
+const CODE = "TOV-MEMBER";
 const users = new UserRepository();
 const put = (path: string, data: object) =>
   setDoc(doc(test.backend.firestore, `org/tovrelin/${path}`), data);
@@ -28,6 +29,7 @@ afterAll(() => test.close());
 beforeEach(() => {
   test.server.store.clear();
   test.server.beforeRpc = null;
+  test.server.faults.commit = null;
 });
 
 describe("UserRepository.getUser", () => {
@@ -39,7 +41,7 @@ describe("UserRepository.getUser", () => {
       jointSecretaryId: null,
     });
     await put("areas/a1/units/x1", { name: "Mill", areaId: "a1" });
-    await users.createNewUser(member({ areaId: "a1", unitId: "x1" }));
+    await users.createNewUser(member({ areaId: "a1", unitId: "x1" }), CODE);
 
     // The unit's answer waits until the area has been asked for, so the area answers first.
     let areaAsked: () => void = () => {};
@@ -69,7 +71,7 @@ describe("UserRepository.getUser", () => {
     ["an area id only", { areaId: "a1" }],
     ["a unit id only", { unitId: "x1" }],
   ])("reads neither unit nor area for a member with %s", async (_, ids) => {
-    await users.createNewUser(member(ids));
+    await users.createNewUser(member(ids), CODE);
     let reads = 0;
     test.server.beforeRpc = () => {
       reads++;
@@ -83,7 +85,7 @@ describe("UserRepository.getUser", () => {
 
   it("succeeds with the unit alone when the member's area document is gone", async () => {
     await put("areas/gone/units/x1", { name: "Mill", areaId: "gone" });
-    await users.createNewUser(member({ areaId: "gone", unitId: "x1" }));
+    await users.createNewUser(member({ areaId: "gone", unitId: "x1" }), CODE);
     const result = await users.getUser("u1");
     expect(result.success).toBe(true);
     expect(result.data?.unit?.name).toBe("Mill");
@@ -101,7 +103,7 @@ describe("UserRepository.getUser", () => {
   });
 
   it("fails a member document without a designation, and the whole listing with it", async () => {
-    await users.createNewUser(member({ uid: "ok" }));
+    await users.createNewUser(member({ uid: "ok" }), CODE);
     await put("users/broken", { uid: "broken", name: "No role" });
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     expect(await users.getUser("broken")).toMatchObject({
@@ -144,7 +146,7 @@ describe("UserRepository writes", () => {
   it("creates by replacing the whole document and saves only an existing one", async () => {
     await put("users/u1", { uid: "u1", designation: "admin", phone: "555", extra: "stale" });
     const created = member({});
-    expect((await users.createNewUser(created)).data).toBe(created);
+    expect((await users.createNewUser(created, CODE)).data).toBe(created);
     const stored = (await getDoc(doc(test.backend.firestore, "org/tovrelin/users/u1"))).data();
     expect(stored).toEqual({
       name: "Ama",
@@ -168,9 +170,57 @@ describe("UserRepository writes", () => {
   });
 });
 
+describe("UserRepository.createNewUser", () => {
+  const memberPath = "org/tovrelin/users/u1";
+  const redemptionPath = "org/tovrelin/redemptions/u1";
+  const read = async (path: string) => (await getDoc(doc(test.backend.firestore, path))).data();
+  /** The commits sent, each as the list of document paths it writes. */
+  const watchCommits = () => {
+    const commits: string[][] = [];
+    test.server.beforeRpc = (rpc, body) => {
+      if (rpc !== "commit") return;
+      const writes = (body as { writes?: { update?: { name: string } }[] }).writes ?? [];
+      commits.push(writes.map((w) => w.update?.name.split("/documents/")[1] ?? "?"));
+    };
+    return commits;
+  };
+
+  it("writes the member record and the code it redeemed in one commit", async () => {
+    const commits = watchCommits();
+    expect((await users.createNewUser(member({}), "K7QF-M2XP")).success).toBe(true);
+    expect(commits).toEqual([[memberPath, redemptionPath]]);
+    expect(await read(redemptionPath)).toEqual({ code: "K7QF-M2XP" });
+    expect(await read(memberPath)).toMatchObject({ uid: "u1", designation: "unit_member" });
+  });
+
+  it("writes neither when the commit fails", async () => {
+    test.server.faults.commit = 403;
+    expect(await users.createNewUser(member({}), CODE)).toMatchObject({
+      success: false,
+      userMessage: "Failed to create or update user",
+      message: expect.any(String),
+    });
+    expect(await read(memberPath)).toBeUndefined();
+    expect(await read(redemptionPath)).toBeUndefined();
+  });
+
+  it.each([
+    ["no uid", new User({ designation: "unit_member" }), CODE],
+    ["a code that is no document id", member({}), "../users/u2"],
+    ["no code", member({}), ""],
+  ])("sends nothing for %s", async (_, user, code) => {
+    const commits = watchCommits();
+    expect(await users.createNewUser(user, code)).toMatchObject({
+      success: false,
+      userMessage: "Failed to create or update user",
+    });
+    expect(commits).toEqual([]);
+  });
+});
+
 describe("UserRepository.saveDesignation", () => {
   it("writes the designation and its level alone, keeping what others changed meanwhile", async () => {
-    await users.createNewUser(member({ phone: "0123" }));
+    await users.createNewUser(member({ phone: "0123" }), CODE);
     // Another device renames the member after this one read the record.
     await put("users/u1", { ...member({ phone: "0999" }).toMap(), name: "Ama Mensah" });
 
@@ -211,7 +261,7 @@ describe("UserRepository.getUsersByDesignation", () => {
       ["x1", "Admin"],
       ["a3", "admin"],
     ] as const) {
-      await users.createNewUser(member({ uid, designation }));
+      await users.createNewUser(member({ uid, designation }), CODE);
     }
     const two = await users.getUsersByDesignation("admin", 2);
     expect(two.success).toBe(true);

@@ -7,15 +7,17 @@ import {
   getDocs,
   limit,
   query,
-  setDoc,
   updateDoc,
   where,
+  writeBatch,
 } from "firebase/firestore/lite";
 import { AreaFactory } from "../../domain/area/area_factory";
+import { isSafeMembershipCode } from "../../domain/core/membership_code";
 import { MEMBER_NOT_FOUND, Result } from "../../domain/core/result";
 import { UnitFactory } from "../../domain/unit/unit_factory";
 import { User } from "../../domain/user/user";
 import { UserRepositoryBase } from "../../domain/user/user_repository_base";
+import { backend } from "../../platform/backend";
 import { logError } from "../../platform/log";
 import { failure } from "../core/failure";
 import { GeneralRepository } from "../core/general_repository";
@@ -31,6 +33,11 @@ export class UserRepository extends UserRepositoryBase {
 
   _getUserDoc(uid: string): DocumentReference<User> {
     return doc(this._getUserCollection(), uid);
+  }
+
+  /** The record of which code a member's first sign-in redeemed, "redemptions"/{uid}. */
+  _getRedemptionDoc(uid: string): DocumentReference {
+    return doc(GeneralRepository.getOrgDoc(), "redemptions", uid);
   }
 
   async getUser(uid: string): Promise<Result<User>> {
@@ -73,9 +80,14 @@ export class UserRepository extends UserRepositoryBase {
     }
   }
 
-  async createNewUser(user: User): Promise<Result<User>> {
+  async createNewUser(user: User, membershipCode: string): Promise<Result<User>> {
     try {
-      await setDoc(this._getUserDoc(requireUid(user)), user);
+      const uid = requireUid(user);
+      if (!isSafeMembershipCode(membershipCode)) throw new Error("No membership code to redeem");
+      const batch = writeBatch(backend().firestore);
+      batch.set(this._getUserDoc(uid), user);
+      batch.set(this._getRedemptionDoc(uid), { code: membershipCode });
+      await batch.commit();
       return new Result({ success: true, data: user });
     } catch (error) {
       return failure(error, "Failed to create or update user");

@@ -1,6 +1,6 @@
 import { type ComponentType, createElement } from "react";
 import { showFailure } from "../../application/core/failure_message";
-import { canChangeReport } from "../../domain/core/authorities";
+import { canChangeReport, canEditArea, canEditUnit } from "../../domain/core/authorities";
 import {
   canGrantDesignation,
   getUserDesignation,
@@ -101,6 +101,8 @@ export class Helper {
   static readonly getUserFieldFromDesignation = getUserFieldFromDesignation;
   static readonly hasPrivilege = hasPrivilege;
   static readonly canChangeReport = canChangeReport;
+  static readonly canEditArea = canEditArea;
+  static readonly canEditUnit = canEditUnit;
   static readonly canGrantDesignation = canGrantDesignation;
   static readonly grantDesignation = grantDesignation;
 

@@ -1,50 +1,77 @@
+import AddIcon from "@mui/icons-material/Add";
+import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlineOutlined";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
+import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { useEffect } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { failureMessage } from "../../application/core/failure_message";
 import { MiscBloc } from "../../application/core/misc_bloc";
-import { GetAllMembershipCodesEvent } from "../../application/core/misc_event";
 import {
+  AddMembershipCodeEvent,
+  GetAllMembershipCodesEvent,
+  RevokeMembershipCodeEvent,
+} from "../../application/core/misc_event";
+import {
+  AddMembershipCodeCompleteState,
   GetAllMembershipCodesCompleteState,
-  GetAllMembershipCodesState,
+  RevokeMembershipCodeCompleteState,
 } from "../../application/core/misc_state";
 import { UserBloc } from "../../application/user/user_bloc";
-import { ADMIN, designationRank } from "../../domain/core/designation";
+import { ADMIN } from "../../domain/core/designation";
 import type { MembershipCode } from "../../domain/core/membership_code";
+import type { Result } from "../../domain/core/result";
 import { useScope } from "../../platform/app_scope";
-import { useBlocState } from "../../platform/bloc_hooks";
+import { useBlocListener } from "../../platform/bloc_hooks";
 import { log } from "../../platform/log";
-import { useDialogLayer } from "../../platform/navigator_view";
+import { useDialogLayer, useNavigator } from "../../platform/navigator_view";
 import { DesignDialog } from "../controls/design_dialog";
 import { LoadingWidget } from "../controls/loaders/loading_widget";
 import { ErrorText } from "../controls/texts/error_text";
 import { Helper } from "../core/helper";
+import { showDesignationSelector } from "./designation_selector_dialog";
 
-/**
- * A member sees the codes that grant what they could grant themselves; an administrator sees
- * all. Handing a member a code above their own rank would let them sign up above it.
- */
-export function visibleCodes(
-  codes: readonly MembershipCode[],
-  own: string | undefined,
-): MembershipCode[] {
-  if (own === ADMIN) return [...codes];
-  const rank = designationRank(own ?? "");
-  return codes.filter((code) => {
-    const granted = designationRank(code.designation);
-    return granted >= 0 && granted <= rank;
-  });
-}
+export const NO_CODES_YET = "There are no membership codes yet.";
 
-function CodeRow({ code }: { code: MembershipCode }) {
+const VISUALLY_HIDDEN = {
+  position: "absolute",
+  width: "1px",
+  height: "1px",
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+} as const;
+
+type View =
+  | { readonly kind: "loading" }
+  | { readonly kind: "failed"; readonly result: Result<unknown> }
+  | { readonly kind: "shown"; readonly codes: readonly MembershipCode[] };
+
+/** The request this dialog waits for; answers to anyone else's requests are not its business. */
+type Pending =
+  | { readonly kind: "listing" }
+  | { readonly kind: "adding" }
+  | { readonly kind: "revoking"; readonly code: MembershipCode };
+
+const codesOf = (view: View): readonly MembershipCode[] =>
+  view.kind === "shown" ? view.codes : [];
+
+function CodeRow({
+  code,
+  action,
+}: {
+  code: MembershipCode;
+  /** An administrator's revoke button, at the row's end. */
+  action?: ReactNode;
+}) {
   return (
     <Box
       sx={{
         display: "flex",
-        justifyContent: "space-evenly",
         alignItems: "center",
-        gap: 1,
+        gap: 0.5,
         px: 1.5,
         py: 1,
         border: 1,
@@ -52,48 +79,215 @@ function CodeRow({ code }: { code: MembershipCode }) {
         borderRadius: "7px",
       }}
     >
-      <Typography variant="body1">{Helper.getUserDesignation(code.designation)}</Typography>
-      {/* Read-only text: the browser's menu offers copy and select-all, never cut or paste. */}
-      <Typography
-        variant="body1"
-        component="span"
-        sx={{ userSelect: "text", fontFamily: "monospace", fontWeight: 500 }}
+      {/* On a narrow screen the code wraps under the designation rather than overflowing. */}
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          flexWrap: "wrap",
+          justifyContent: "space-evenly",
+          alignItems: "center",
+          columnGap: 1.5,
+        }}
       >
-        {code.code}
-      </Typography>
+        <Typography variant="body1">{Helper.getUserDesignation(code.designation)}</Typography>
+        {/* Read-only text: the browser's menu offers copy and select-all, never cut or paste. */}
+        <Typography
+          variant="body1"
+          component="span"
+          sx={{
+            userSelect: "text",
+            fontFamily: "monospace",
+            fontWeight: 500,
+            minWidth: 0,
+            overflowWrap: "anywhere",
+          }}
+        >
+          {code.code}
+        </Typography>
+      </Box>
+      {action}
     </Box>
   );
 }
 
-/** Lists the membership codes so an office bearer can pass one on to a new member. */
+/**
+ * Lists the membership codes the signed-in member may pass on to a new member: all of them for
+ * an administrator, who also adds and revokes codes here; those at or below their own rank for
+ * anyone else.
+ */
 export function MembershipCodesDialog({ onClose }: { onClose: () => void }) {
   const miscBloc = useScope(MiscBloc);
   const userBloc = useScope(UserBloc);
-  const state = useBlocState(miscBloc);
+  const navigator = useNavigator();
   const layer = useDialogLayer();
+  const [view, setView] = useState<View>({ kind: "loading" });
+  const [busy, setBusy] = useState<Pending | null>(null);
+  // The snack bar lies outside the modal dialog, where assistive technology does not look.
+  const [announcement, setAnnouncement] = useState("");
+  const pending = useRef<Pending | null>(null);
+  // From the press of a button until its request is sent or given up: one change at a time.
+  const asking = useRef(false);
+  const newCodeButton = useRef<HTMLButtonElement>(null);
+  const isAdmin = userBloc.loggedInUser?.designation === ADMIN;
+  const context = { navigator };
+
+  const settle = () => {
+    pending.current = null;
+    setBusy(null);
+  };
+  // A button disabled while its request ran, or a row revoked, takes the focus with it; without
+  // focus inside, the dialog would not hear escape, and the keyboard would start from the top.
+  useEffect(() => {
+    const button = newCodeButton.current;
+    if (busy !== null || !button) return;
+    const paper = button.closest('[role="dialog"]');
+    if (!paper?.contains(document.activeElement)) button.focus();
+  }, [busy]);
+  const send = (request: Pending, event: Parameters<MiscBloc["add"]>[0]) => {
+    pending.current = request;
+    setBusy(request);
+    miscBloc.add(event);
+  };
+
+  useBlocListener(miscBloc, (next) => {
+    const waiting = pending.current;
+    if (next instanceof GetAllMembershipCodesCompleteState && waiting?.kind === "listing") {
+      settle();
+      setView(
+        next.result.success
+          ? { kind: "shown", codes: next.result.data ?? [] }
+          : { kind: "failed", result: next.result },
+      );
+    } else if (next instanceof AddMembershipCodeCompleteState && waiting?.kind === "adding") {
+      settle();
+      const added = next.result.data;
+      if (!next.result.success || !added) {
+        Helper.showFailure(context, next.result);
+        setAnnouncement(failureMessage(next.result));
+        return;
+      }
+      // First, where the administrator is looking; a later opening lists it in stored order.
+      setView((shown) => ({ kind: "shown", codes: [added, ...codesOf(shown)] }));
+      const message = `Code ${added.code} added for ${Helper.getUserDesignation(added.designation)}`;
+      Helper.showSnackBar(context, message);
+      setAnnouncement(message);
+    } else if (next instanceof RevokeMembershipCodeCompleteState && waiting?.kind === "revoking") {
+      settle();
+      if (!next.result.success) {
+        Helper.showFailure(context, next.result);
+        setAnnouncement(failureMessage(next.result));
+        return;
+      }
+      const revoked = waiting.code.code;
+      setView((shown) => ({
+        kind: "shown",
+        codes: codesOf(shown).filter((code) => code.code !== revoked),
+      }));
+      Helper.showSnackBar(context, `Code ${revoked} revoked`);
+      setAnnouncement(`Code ${revoked} revoked`);
+    }
+  });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the codes load once per opening
   useEffect(() => {
     log("trigerred");
-    miscBloc.add(new GetAllMembershipCodesEvent());
+    let open = true;
+    // An answer to an earlier request still queued must not be taken for this one.
+    void miscBloc.settled().then(() => {
+      if (open) send({ kind: "listing" }, new GetAllMembershipCodesEvent());
+    });
+    return () => {
+      open = false;
+    };
   }, []);
 
-  let content = null;
-  if (state instanceof GetAllMembershipCodesState) {
-    content = <LoadingWidget message="Getting Membership Codes" />;
-  } else if (state instanceof GetAllMembershipCodesCompleteState) {
-    if (!state.result.success) {
-      content = <ErrorText text={failureMessage(state.result)} />;
-    } else {
-      const codes = visibleCodes(state.result.data ?? [], userBloc.loggedInUser?.designation);
-      content = (
-        <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-          {codes.map((code) => (
-            <CodeRow key={code.code} code={code} />
-          ))}
-        </Box>
-      );
+  const oneAtATime = async (ask: () => Promise<(() => void) | undefined>) => {
+    if (asking.current || pending.current) return;
+    asking.current = true;
+    try {
+      (await ask())?.();
+    } finally {
+      asking.current = false;
     }
+  };
+
+  const addCode = () =>
+    oneAtATime(async () => {
+      const designation = await showDesignationSelector(navigator);
+      if (designation === undefined) return undefined;
+      return () => send({ kind: "adding" }, new AddMembershipCodeEvent(designation));
+    });
+
+  const revokeCode = (code: MembershipCode) =>
+    oneAtATime(async () => {
+      const confirmed = await Helper.getConfirmation(context, {
+        title: "Revoke this code?",
+        message: `${code.code} (${Helper.getUserDesignation(code.designation)}) will stop working for new sign-ins. Members who already signed in with it keep their access.`,
+        yesText: "Revoke",
+        noText: "Keep",
+      });
+      if (!confirmed) return undefined;
+      return () => send({ kind: "revoking", code }, new RevokeMembershipCodeEvent(code.code));
+    });
+
+  let content: ReactNode = null;
+  if (view.kind === "loading") {
+    content = <LoadingWidget message="Getting Membership Codes" />;
+  } else if (view.kind === "failed") {
+    content = <ErrorText text={failureMessage(view.result)} />;
+  } else {
+    const adding = busy?.kind === "adding";
+    content = (
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 1, width: "100%" }}>
+        {isAdmin && (
+          <Button
+            ref={newCodeButton}
+            variant="contained"
+            onClick={() => void addCode()}
+            disabled={busy !== null}
+            startIcon={
+              adding ? <CircularProgress size={18} color="inherit" aria-hidden /> : <AddIcon />
+            }
+            sx={{ alignSelf: "center" }}
+          >
+            {adding ? "Adding code…" : "New code"}
+          </Button>
+        )}
+        {isAdmin && view.codes.length === 0 && (
+          <Typography variant="body2" sx={{ color: "text.secondary", textAlign: "center" }}>
+            {NO_CODES_YET}
+          </Typography>
+        )}
+        {view.codes.map((code) => {
+          const revoking = busy?.kind === "revoking" && busy.code.code === code.code;
+          return (
+            <CodeRow
+              key={code.code}
+              code={code}
+              action={
+                isAdmin && (
+                  <IconButton
+                    aria-label={`Revoke code ${code.code}`}
+                    onClick={() => void revokeCode(code)}
+                    disabled={busy !== null}
+                    size="small"
+                    sx={{ flexShrink: 0 }}
+                  >
+                    {revoking ? (
+                      <CircularProgress size={20} color="inherit" aria-hidden />
+                    ) : (
+                      <DeleteOutlineIcon />
+                    )}
+                  </IconButton>
+                )
+              }
+            />
+          );
+        })}
+      </Box>
+    );
   }
 
   return (
@@ -102,11 +296,14 @@ export function MembershipCodesDialog({ onClose }: { onClose: () => void }) {
       onClose={onClose}
       fullWidth
       maxWidth="xs"
-      slotProps={{ paper: { "aria-label": "Membership Codes" } }}
+      slotProps={{ paper: { "aria-label": "Membership Codes", "aria-busy": busy !== null } }}
     >
       <DesignDialog title="Membership Codes" centerContent>
         {content}
       </DesignDialog>
+      <Box aria-live="polite" sx={VISUALLY_HIDDEN}>
+        {announcement}
+      </Box>
     </Dialog>
   );
 }

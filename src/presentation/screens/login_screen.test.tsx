@@ -39,8 +39,8 @@ beforeAll(async () => {
   setLogLevel("silent");
   setGoogleSignIn(google);
   test = await startTestBackend({ auth: true });
-  await setDoc(doc(test.backend.firestore, "org/tovrelin"), {
-    membershipCodes: { "C-MEMBER": "unit_member" },
+  await setDoc(doc(test.backend.firestore, "org/tovrelin/membershipCodes/C-MEMBER"), {
+    designation: "unit_member",
   });
 });
 afterAll(() => test.close());

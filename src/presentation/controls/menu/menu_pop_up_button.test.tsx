@@ -30,14 +30,16 @@ beforeAll(async () => {
   setLogLevel("silent");
   setGoogleSignIn(google);
   test = await startTestBackend({ auth: true });
-  await setDoc(doc(test.backend.firestore, "org/tovrelin"), {
-    membershipCodes: {
-      "C-ADMIN": "admin",
-      "C-SEC": "unit_secretary",
-      "C-MEMBER": "unit_member",
-      "C-ODD": "chief",
-    },
-  });
+  for (const [code, designation] of Object.entries({
+    "C-ADMIN": "admin",
+    "C-SEC": "unit_secretary",
+    "C-MEMBER": "unit_member",
+    "C-ODD": "chief",
+  })) {
+    await setDoc(doc(test.backend.firestore, "org/tovrelin/membershipCodes", code), {
+      designation,
+    });
+  }
 });
 afterAll(() => test.close());
 afterEach(cleanup);
@@ -90,8 +92,9 @@ describe("the main menu", () => {
   });
 
   it.each([
-    ["admin", ["Admin", "Unit Secretary", "Unit Member", "Member"]],
-    ["unit_secretary", ["Unit Secretary", "Unit Member"]],
+    // In the order delivered: by code.
+    ["admin", ["Admin", "Unit Member", "Member", "Unit Secretary"]],
+    ["unit_secretary", ["Unit Member", "Unit Secretary"]],
     ["unit_member", ["Unit Member"]],
   ])("shows a %s the codes up to their own rank", async (designation, shown) => {
     UserFactory.instance.loggedInUser = undefined;

@@ -29,7 +29,10 @@ export function UnitDetailsWindow({ onClose }: { onClose: () => void }) {
     state instanceof GetUnitDetailsCompleteState && state.result.success && state.result.data
       ? state.result.data
       : unitBloc.selectedUnit;
-  const privileged = Helper.hasPrivilege(userBloc.loggedInUser?.designation ?? "", "unit");
+  // Offered at unit level only, and only where the member may save the change.
+  const own = userBloc.loggedInUser;
+  const privileged =
+    Helper.hasPrivilege(own?.designation ?? "", "unit") && !!unit && Helper.canEditUnit(own, unit);
   return (
     <OfficeBearersWindow
       label="Unit details"

@@ -13,12 +13,13 @@ import { applyChoices, OfficeBearersForm, useOfficeChoices } from "../../control
 import { Helper } from "../../core/helper";
 import { AreaArguments } from "../../core/route_arguments";
 import { ScaffoldBase } from "../../core/scaffold_base";
+import { nameValidator } from "../../core/text_limits";
 
 export const AREA_NAME_REQUIRED = "Please provide Area Name";
 
 const isAreaArguments = (value: unknown): value is AreaArguments => value instanceof AreaArguments;
 
-const requireName = (text: string) => (text === "" ? AREA_NAME_REQUIRED : null);
+const requireName = nameValidator(AREA_NAME_REQUIRED);
 
 const WAITING: Partial<Record<AnyAreaState["kind"], string>> = {
   AddAreaState: "Adding new Area ",

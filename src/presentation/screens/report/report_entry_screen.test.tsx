@@ -57,7 +57,8 @@ const AREA_INPUTS = [
 ];
 const UNIT_DRAFT_KEY = "tovrelin.draft.u1.unit.a1.x1.add.-";
 
-const ama = new User({ uid: "u1", name: "Ama", designation: "unit_secretary", field: "unit" });
+// An administrator, who may file and change the reports of every area and unit.
+const ama = new User({ uid: "u1", name: "Ama", designation: "admin", field: "unit" });
 
 const screens = {
   home: () => <p>Home</p>,

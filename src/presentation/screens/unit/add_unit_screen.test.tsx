@@ -70,6 +70,7 @@ beforeEach(() => {
     uid: "me",
     designation: "area_president",
     field: "area",
+    areaId: north.id,
   });
 });
 afterEach(cleanup);

@@ -14,13 +14,14 @@ import { applyChoices, OfficeBearersForm, useOfficeChoices } from "../../control
 import { Helper } from "../../core/helper";
 import { UnitArguments } from "../../core/route_arguments";
 import { ScaffoldBase } from "../../core/scaffold_base";
+import { nameValidator } from "../../core/text_limits";
 
 export const UNIT_NAME_REQUIRED = "Please provide Unit Name";
 export const NO_AREA_CHOSEN = "Open the area of the new Unit first";
 
 const isUnitArguments = (value: unknown): value is UnitArguments => value instanceof UnitArguments;
 
-const requireName = (text: string) => (text === "" ? UNIT_NAME_REQUIRED : null);
+const requireName = nameValidator(UNIT_NAME_REQUIRED);
 
 const WAITING: Partial<Record<AnyUnitState["kind"], string>> = {
   UpdateUnitState: "Updating Unit",

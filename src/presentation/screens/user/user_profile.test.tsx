@@ -60,7 +60,7 @@ afterEach(cleanup);
 
 /** Stores the member and signs them in, then opens the profile above a home screen. */
 async function open(member: User): Promise<RenderedApp> {
-  await users.createNewUser(member);
+  await users.createNewUser(member, "TOV-MEMBER");
   UserFactory.instance.loggedInUser = member;
   const app = renderInApp({ home: () => <p>Home</p>, user_profile: UserProfile });
   act(() => {
@@ -138,6 +138,23 @@ describe("the profile", () => {
     expect(screen.queryByText("Please provide a name")).toBeNull();
   });
 
+  it.each([
+    ["Name", "x".repeat(101), "Please use at most 100 characters"],
+    ["Phone", "0".repeat(31), "Please use at most 30 characters"],
+  ])(
+    "refuses a %s longer than the server stores, and sends nothing",
+    async (label, text, error) => {
+      const app = await open(secretary());
+      const sent = sentEvents(app);
+      type(label, text);
+      save();
+      expect(screen.getByText(error)).toBeTruthy();
+      expect(sent()).toEqual([]);
+      type(label, text.slice(1));
+      expect(screen.queryByText(error)).toBeNull();
+    },
+  );
+
   it("saves name and phone once per press, and signs in the saved record only once stored", async () => {
     const member = secretary();
     const app = await open(member);
@@ -200,7 +217,7 @@ describe("the profile", () => {
     "keeps the signed-in member as stored, and what was typed, when saving $saving fails",
     async ({ member, others = [], press }) => {
       vi.spyOn(console, "log").mockImplementation(() => {});
-      for (const other of others) await users.createNewUser(other);
+      for (const other of others) await users.createNewUser(other, "TOV-MEMBER");
       const record = member();
       const before = record.copy();
       const role = `Role: ${Helper.getUserDesignation(record.designation)}`;
@@ -253,7 +270,7 @@ describe("the administrator's own designation", () => {
   });
 
   it("is given up with what was typed when another administrator remains", async () => {
-    await users.createNewUser(admin("u2", "Bo"));
+    await users.createNewUser(admin("u2", "Bo"), "TOV-ADMIN-2026");
     const app = await open(admin());
     type("Phone", "555 0100");
     await changeRole("Area President");

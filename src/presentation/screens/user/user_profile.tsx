@@ -15,12 +15,13 @@ import { LightText } from "../../controls/texts/light_text";
 import { UserRoleWidget } from "../../controls/user/user_role_widget";
 import { Helper } from "../../core/helper";
 import { ScaffoldBase } from "../../core/scaffold_base";
+import { nameValidator, phoneValidator } from "../../core/text_limits";
 import { showDesignationSelector } from "../../dialogs/designation_selector_dialog";
 
 export const NAME_REQUIRED = "Please provide a name";
 export const NO_PERMISSION = "You do not have the permission to make this change";
 
-const requireName = (text: string) => (text === "" ? NAME_REQUIRED : null);
+const requireName = nameValidator(NAME_REQUIRED);
 
 /**
  * The signed-in member's own record: the area, unit and role recorded, the name and phone to
@@ -146,6 +147,7 @@ export default function UserProfile() {
           label="Phone"
           multiline={false}
           phoneKeyboard
+          validator={phoneValidator}
         />
         <VerticalSpace />
         {member?.designation === ADMIN ? (
