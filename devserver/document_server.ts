@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { applyFaults, FAULTS_PATH, type Faults, faultFor, noFaults } from "./faults";
 import { DocumentStore, FirestoreError, handleRpc, parseRpcPath } from "./firestore";
+import { type CompositeIndex, checkIndex } from "./firestore/indexes";
+import { isRecord } from "./firestore/values";
 
 export type { FaultCode, Faults } from "./faults";
 export type { Fields, StoredDocument, Value } from "./firestore";
@@ -23,6 +25,16 @@ export interface DocumentServerOptions {
   routes?: ExtraRoute[];
   /** Receives a line for every failed request. */
   log?: (line: string) => void;
+  /**
+   * Another Firestore (the Cloud Firestore emulator) that answers the document requests in
+   * place of the store, so tests can compare the two; observers and faults still apply.
+   */
+  upstream?: { readonly origin: string; readonly headers?: Readonly<Record<string, string>> };
+  /**
+   * The project's composite indexes: a query that needs another is refused, as Cloud Firestore
+   * refuses it (its emulator does not). Unchecked when undefined.
+   */
+  indexes?: readonly CompositeIndex[];
 }
 
 /** Sees every RPC before it is handled; a returned promise holds the answer back until it settles. */
@@ -100,6 +112,26 @@ function parseJson(text: string): unknown {
   }
 }
 
+/** Relays one document request and its answer, status and body as they are. */
+async function forward(
+  upstream: NonNullable<DocumentServerOptions["upstream"]>,
+  path: string,
+  body: string,
+  res: ServerResponse,
+): Promise<void> {
+  const answer = await fetch(`${upstream.origin}${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", ...upstream.headers },
+    body,
+  });
+  const text = await answer.text();
+  res.writeHead(answer.status, {
+    "Content-Type": answer.headers.get("content-type") ?? "application/json; charset=utf-8",
+    "Content-Length": Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
 /** Starts the local document server; resolves once it listens. */
 export async function startDocumentServer(
   options: DocumentServerOptions = {},
@@ -139,10 +171,18 @@ export async function startDocumentServer(
     if (req.method !== "POST") {
       throw new FirestoreError("INVALID_ARGUMENT", `${target.rpc} takes POST, not ${req.method}`);
     }
-    const body = parseJson(await readBody(req));
+    const text = await readBody(req);
+    const body = parseJson(text);
     await running.beforeRpc?.(target.rpc, body);
     const fault = faultFor(running.faults, target.rpc);
     if (fault) throw fault;
+    if (options.indexes && target.rpc === "runQuery" && isRecord(body)) {
+      checkIndex(body.structuredQuery, options.indexes);
+    }
+    if (options.upstream) {
+      await forward(options.upstream, `${url.pathname}${url.search}`, text, res);
+      return;
+    }
     sendJson(res, 200, handleRpc(store, target, body));
   }
 

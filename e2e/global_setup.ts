@@ -6,6 +6,7 @@ import { build, type Plugin, type PreviewServer, preview } from "vite";
 import { freePort, startAuthEmulator } from "../devserver/auth_emulator";
 import { type ExtraRoute, startDocumentServer } from "../devserver/document_server";
 import { FieldsEndpoint } from "../devserver/fields";
+import { loadIndexes } from "../devserver/firestore/indexes";
 import { googleChooserRoute } from "../devserver/google_chooser";
 import { seedOrganisation } from "../devserver/seed";
 import { PROJECT_ROOT } from "../devserver/settings";
@@ -83,6 +84,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       port: 0,
       host: HOST,
       routes,
+      // Every query the journeys make must be one the project's indexes can serve.
+      indexes: loadIndexes(join(PROJECT_ROOT, "firestore.indexes.json")),
       log: (line) => console.error(`documents: ${line}`),
     });
     stops.push(() => documents.close());

@@ -28,7 +28,13 @@ export function emulatorJar(): string {
 
 /** Starts the emulator on a free loopback port and resolves once it answers. */
 export async function startFirestoreEmulator(
-  options: { rulesFile?: string; projectId?: string; timeoutMs?: number } = {},
+  options: {
+    rulesFile?: string;
+    projectId?: string;
+    /** False lets clients use any project id; true (the default) only `projectId`. */
+    singleProject?: boolean;
+    timeoutMs?: number;
+  } = {},
 ): Promise<RunningFirestoreEmulator> {
   const host = "127.0.0.1";
   const port = await freePort(host);
@@ -39,7 +45,8 @@ export async function startFirestoreEmulator(
   ];
   args.push("start", "--host", host, "--port", String(port));
   if (options.rulesFile) args.push("--rules", options.rulesFile);
-  args.push("--project_id", options.projectId ?? "demo-tovrelin", "--single_project_mode", "true");
+  args.push("--project_id", options.projectId ?? "demo-tovrelin");
+  args.push("--single_project_mode", String(options.singleProject ?? true));
   const child: ChildProcess = spawn("java", args, { stdio: ["ignore", "ignore", "pipe"] });
   let output = "";
   child.stderr?.on("data", (chunk: Buffer) => {

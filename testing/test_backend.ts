@@ -2,22 +2,52 @@ import { join } from "node:path";
 import { deleteApp } from "firebase/app";
 import { inMemoryPersistence } from "firebase/auth";
 import { inject } from "vitest";
-import { type RunningDocumentServer, startDocumentServer } from "../devserver/document_server";
+import {
+  type RunningDocumentServer,
+  type StoredDocument,
+  startDocumentServer,
+} from "../devserver/document_server";
 import { FieldsEndpoint } from "../devserver/fields";
+import { loadIndexes } from "../devserver/firestore/indexes";
 import { PROJECT_ROOT } from "../devserver/settings";
 import { installRepositories } from "../src/infrastructure/repositories";
 import { type Backend, createBackend, setBackend } from "../src/platform/backend";
 
 export const TEST_PROJECT_ID = "demo-tovrelin";
 
+declare module "vitest" {
+  export interface ProvidedContext {
+    /** Set where this run's data-layer tests go to the Cloud Firestore emulator at host:port. */
+    cloudFirestoreEmulator?: string;
+  }
+}
+
 export interface TestBackend {
+  /**
+   * Our document server. Against the Cloud Firestore emulator it only relays the document
+   * requests, so request observers and faults work the same on both.
+   */
   readonly server: RunningDocumentServer;
   readonly fields: FieldsEndpoint;
   readonly backend: Backend;
+  /** "local" for our document server, "emulator" for the Cloud Firestore emulator. */
+  readonly kind: "local" | "emulator";
+  /**
+   * The message of an update whose document is missing. Cloud Firestore and our server say "No
+   * document to update: <name>"; the emulator says "no entity to update" instead.
+   */
+  readonly missingOnUpdate: RegExp;
+  /** Removes every document. */
+  reset(): Promise<void>;
+  /** A stored document in wire form, by its path below the documents root; null when absent. */
+  getDocument(path: string): Promise<StoredDocument | null>;
   close(): Promise<void>;
 }
 
 let apps = 0;
+
+/** Rules do not apply to the owner: these tests compare data behaviour only. */
+const OWNER = { Authorization: "Bearer owner" };
 
 /**
  * A document server in memory on a free port, and the real SDK pointed at it; every repository
@@ -25,11 +55,22 @@ let apps = 0;
  */
 export async function startTestBackend(options: { auth?: boolean } = {}): Promise<TestBackend> {
   const authEmulatorUrl = options.auth ? inject("authEmulatorUrl") : undefined;
+  const emulatorHost = inject("cloudFirestoreEmulator");
+  const emulator = emulatorHost ? `http://${emulatorHost}` : undefined;
+  // Test files run side by side on one emulator, each in a project of its own.
+  const projectId = emulator ? `${TEST_PROJECT_ID}-${process.pid}-${apps + 1}` : TEST_PROJECT_ID;
+  const root = `projects/${projectId}/databases/(default)/documents`;
   const fields = new FieldsEndpoint(join(PROJECT_ROOT, "devserver", "fields_sheet.csv"));
-  const server = await startDocumentServer({ port: 0, routes: [fields.route] });
+  const server = await startDocumentServer({
+    port: 0,
+    // Every query the tests make must be one the project's indexes can serve.
+    indexes: loadIndexes(join(PROJECT_ROOT, "firestore.indexes.json")),
+    routes: [fields.route],
+    ...(emulator ? { upstream: { origin: emulator, headers: OWNER } } : {}),
+  });
   const backend = await createBackend(
     {
-      options: { apiKey: "demo-api-key", projectId: TEST_PROJECT_ID, appId: "1:0:web:0" },
+      options: { apiKey: "demo-api-key", projectId, appId: "1:0:web:0" },
       firestoreEmulator: { host: server.host, port: server.port },
       fieldsUrl: `${server.url}${fields.path}`,
       ...(authEmulatorUrl ? { authEmulatorUrl } : {}),
@@ -42,6 +83,27 @@ export async function startTestBackend(options: { auth?: boolean } = {}): Promis
     server,
     fields,
     backend,
+    kind: emulator ? "emulator" : "local",
+    missingOnUpdate: emulator ? /no entity to update/ : /No document to update: projects\//,
+    reset: async () => {
+      if (!emulator) {
+        server.store.clear();
+        return;
+      }
+      const answer = await fetch(`${emulator}/emulator/v1/${root}`, { method: "DELETE" });
+      if (!answer.ok) throw new Error(`clearing the emulator failed: ${answer.status}`);
+    },
+    // Read over the wire from either backend, so both are seen in the same encoding.
+    getDocument: async (path) => {
+      const answer = await fetch(`${server.url}/v1/${root}:batchGet`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ documents: [`${root}/${path}`] }),
+      });
+      if (!answer.ok) throw new Error(`reading ${path} failed: ${answer.status}`);
+      const [result] = (await answer.json()) as Array<{ found?: StoredDocument }>;
+      return result?.found ?? null;
+    },
     close: async () => {
       setBackend(null);
       await deleteApp(backend.app);

@@ -1,17 +1,28 @@
+import { sameValue } from "./compare";
 import { FirestoreError, invalidArgument } from "./errors";
 import { parseFieldPath } from "./field_path";
 import { type DatabaseId, type DocumentName, parseDocumentName } from "./resource_names";
 import type { DocumentStore } from "./store";
-import { compareTimestamps, parseTimestamp, parseTimestampOrThrow } from "./timestamps";
+import {
+  compareTimestamps,
+  formatTimestamp,
+  parseTimestamp,
+  parseTimestampOrThrow,
+} from "./timestamps";
 import {
   deletePath,
+  documentSize,
   type Fields,
   getPath,
   isRecord,
+  maxDocumentBytes,
+  maxValueBytes,
   parseFields,
   type ReferenceCheck,
   setPath,
+  toWireValue,
   type Value,
+  type WireValue,
 } from "./values";
 
 type Precondition = { exists: boolean } | { updateTime: string } | null;
@@ -29,11 +40,12 @@ type Write =
 
 interface WriteResult {
   updateTime?: string;
-  transformResults?: Value[];
+  transformResults?: WireValue[];
 }
 
 export interface CommitResponse {
-  writeResults: WriteResult[];
+  /** Left out when there were no writes, as proto3 JSON leaves out an empty list. */
+  writeResults?: WriteResult[];
   commitTime: string;
 }
 
@@ -42,6 +54,69 @@ const writeKeys = ["update", "delete", "updateMask", "updateTransforms", "curren
 function unsupported(what: string): FirestoreError {
   return invalidArgument(`Unsupported in the local document server: ${what}`);
 }
+
+const reservedName = /^__.*__$/;
+const maxNameBytes = 1500;
+
+function checkFieldName(name: string, where: string): void {
+  if (name === "") throw invalidArgument(`Invalid field name at ${where}: it is empty`);
+  if (reservedName.test(name)) {
+    throw invalidArgument(
+      `Invalid field name "${name}" at ${where}: names like __x__ are reserved`,
+    );
+  }
+  if (Buffer.byteLength(name) > maxNameBytes) {
+    throw invalidArgument(
+      `Invalid field name at ${where}: it is longer than ${maxNameBytes} bytes`,
+    );
+  }
+}
+
+/** The limits Firestore puts on what a document may hold, checked at every depth. */
+function checkStorable(fields: Fields, where: string): void {
+  for (const [key, value] of Object.entries(fields)) {
+    const at = `${where}.${JSON.stringify(key)}`;
+    checkFieldName(key, at);
+    checkStorableValue(value, at);
+  }
+}
+
+function checkStorableValue(value: Value, where: string): void {
+  const bytes =
+    "stringValue" in value
+      ? Buffer.byteLength(value.stringValue)
+      : "bytesValue" in value
+        ? Buffer.from(value.bytesValue, "base64").length
+        : 0;
+  if (bytes > maxValueBytes) {
+    throw invalidArgument(`The value at ${where} is longer than ${maxValueBytes} bytes`);
+  }
+  if ("mapValue" in value) checkStorable(value.mapValue.fields, where);
+  if ("arrayValue" in value) {
+    for (const [i, v] of value.arrayValue.values.entries()) checkStorableValue(v, `${where}[${i}]`);
+  }
+}
+
+/** A field path of a mask or transform, held to the same rules as the names it reaches. */
+function parseWritePath(path: string, where: string): string[] {
+  if (Buffer.byteLength(path) > maxNameBytes) {
+    throw invalidArgument(
+      `Invalid field path at ${where}: it is longer than ${maxNameBytes} bytes`,
+    );
+  }
+  const segments = parseFieldPath(path);
+  for (const segment of segments) {
+    if (reservedName.test(segment)) {
+      throw invalidArgument(
+        `Invalid field path "${path}" at ${where}: names like __x__ are reserved`,
+      );
+    }
+  }
+  return segments;
+}
+
+const isPrefix = (a: readonly string[], b: readonly string[]) =>
+  a.length < b.length && a.every((segment, i) => segment === b[i]);
 
 function parsePrecondition(input: unknown, where: string): Precondition {
   if (input === undefined) return null;
@@ -82,6 +157,7 @@ function parseWrite(input: unknown, where: string, db: DatabaseId, check: Refere
   if (!isRecord(update)) throw invalidArgument(`Invalid ${where}.update: expected a document`);
   const doc = parseDocumentName(update.name, db, `${where}.update.name`);
   const fields = parseFields(update.fields ?? {}, `${where}.update.fields`, check);
+  checkStorable(fields, `${where}.update.fields`);
 
   let mask: string[][] | null = null;
   if (input.updateMask !== undefined) {
@@ -89,7 +165,7 @@ function parseWrite(input: unknown, where: string, db: DatabaseId, check: Refere
     if (!Array.isArray(paths) || paths.some((p) => typeof p !== "string")) {
       throw invalidArgument(`Invalid ${where}.updateMask: expected {fieldPaths: string[]}`);
     }
-    mask = paths.map((p: string) => parseFieldPath(p));
+    mask = paths.map((p: string, i) => parseWritePath(p, `${where}.updateMask.fieldPaths[${i}]`));
   }
 
   const transformsInput = input.updateTransforms ?? [];
@@ -107,8 +183,15 @@ function parseWrite(input: unknown, where: string, db: DatabaseId, check: Refere
         `${at} (${kinds.join(", ")}); only setToServerValue: "REQUEST_TIME" transforms are served`,
       );
     }
-    return parseFieldPath(t.fieldPath);
+    return parseWritePath(t.fieldPath, `${at}.fieldPath`);
   });
+  for (const path of transforms) {
+    if (transforms.some((other) => isPrefix(path, other))) {
+      throw invalidArgument(
+        `Invalid ${where}.updateTransforms: "${path.join(".")}" and a field inside it are both transformed`,
+      );
+    }
+  }
   return { kind: "update", doc, fields, mask, transforms, precondition };
 }
 
@@ -157,6 +240,14 @@ export function commit(
   );
 
   return store.commit((commitTime) => {
+    // REQUEST_TIME has millisecond precision, unlike the commit time.
+    const committed = parseTimestamp(commitTime) as { seconds: number; nanos: number };
+    const stamp: Value = {
+      timestampValue: formatTimestamp({
+        seconds: committed.seconds,
+        nanos: committed.nanos - (committed.nanos % 1_000_000),
+      }),
+    };
     const writeResults = writes.map((write): WriteResult => {
       const name = write.doc.name;
       const existing = store.getDocument(name);
@@ -169,25 +260,40 @@ export function commit(
       if (write.mask === null) {
         fields = write.fields;
       } else {
-        fields = existing?.fields ?? {};
+        // A copy: the stored fields are compared with the result below.
+        fields = existing ? (JSON.parse(JSON.stringify(existing.fields)) as Fields) : {};
         for (const path of write.mask) {
           const value = getPath(write.fields, path);
           if (value === undefined) deletePath(fields, path);
           else setPath(fields, path, value);
         }
       }
-      const stamp: Value = { timestampValue: commitTime };
       for (const path of write.transforms) setPath(fields, path, { ...stamp });
-      store.putDocument({
-        name,
-        fields,
-        createTime: existing?.createTime ?? commitTime,
-        updateTime: commitTime,
-      });
+      const size = documentSize(name, fields);
+      if (size > maxDocumentBytes) {
+        throw invalidArgument(
+          `Document ${name} cannot be written: its size (${size} bytes) exceeds the maximum of ${maxDocumentBytes} bytes`,
+        );
+      }
+      // A write that changes nothing leaves the document, and its update time, as they were.
+      let updateTime = commitTime;
+      if (
+        existing &&
+        sameValue({ mapValue: { fields: existing.fields } }, { mapValue: { fields } })
+      ) {
+        updateTime = existing.updateTime;
+      } else {
+        store.putDocument({
+          name,
+          fields,
+          createTime: existing?.createTime ?? commitTime,
+          updateTime,
+        });
+      }
       return write.transforms.length > 0
-        ? { updateTime: commitTime, transformResults: write.transforms.map(() => ({ ...stamp })) }
-        : { updateTime: commitTime };
+        ? { updateTime, transformResults: write.transforms.map(() => toWireValue(stamp)) }
+        : { updateTime };
     });
-    return { writeResults, commitTime };
+    return writeResults.length > 0 ? { writeResults, commitTime } : { commitTime };
   });
 }

@@ -131,3 +131,39 @@ export function compareValues(a: Value, b: Value): number {
 export function valuesEqual(a: Value, b: Value): boolean {
   return compareValues(a, b) === 0;
 }
+
+/**
+ * Identity of stored values, stricter than valuesEqual: integer 1 and double 1 differ, as do 0
+ * and -0; NaN is the same as NaN. Map key order does not matter.
+ */
+export function sameValue(a: Value, b: Value): boolean {
+  if ("integerValue" in a)
+    return "integerValue" in b && BigInt(a.integerValue) === BigInt(b.integerValue);
+  if ("doubleValue" in a)
+    return "doubleValue" in b && Object.is(Number(a.doubleValue), Number(b.doubleValue));
+  if ("arrayValue" in a) {
+    if (!("arrayValue" in b)) return false;
+    const x = a.arrayValue.values;
+    const y = b.arrayValue.values;
+    return x.length === y.length && x.every((v, i) => sameValue(v, y[i] as Value));
+  }
+  if ("mapValue" in a) {
+    if (!("mapValue" in b)) return false;
+    const x = a.mapValue.fields;
+    const y = b.mapValue.fields;
+    const keys = Object.keys(x);
+    return (
+      keys.length === Object.keys(y).length &&
+      keys.every((k) => Object.hasOwn(y, k) && sameValue(x[k] as Value, y[k] as Value))
+    );
+  }
+  if ("geoPointValue" in a) {
+    return (
+      "geoPointValue" in b &&
+      Object.is(a.geoPointValue.latitude, b.geoPointValue.latitude) &&
+      Object.is(a.geoPointValue.longitude, b.geoPointValue.longitude)
+    );
+  }
+  // The remaining kinds compare by value within their type, which is identity for them.
+  return typeOrder(a) === typeOrder(b) && compareValues(a, b) === 0;
+}

@@ -66,6 +66,9 @@ async function rpc(path: string, body: unknown, init: RequestInit = {}) {
 }
 
 const reports = () => collection(db, "org/tovrelin/areas/a1/reports");
+const filter = (fieldPath: string, op: string, value: unknown) => ({
+  fieldFilter: { field: { fieldPath }, op, value },
+});
 
 describe("documents", () => {
   it("reads an existing and a missing document", async () => {
@@ -203,7 +206,8 @@ describe("values", () => {
     expect((link as DocumentReference).path).toBe("org/tovrelin");
 
     const stored = server.store.getDocument(`${root}/${ref.path}`);
-    expect(stored?.fields.time).toEqual({ timestampValue: "2024-05-01T12:34:56.789123000Z" });
+    // Kept to the microsecond, in the form Cloud Firestore answers with.
+    expect(stored?.fields.time).toEqual({ timestampValue: "2024-05-01T12:34:56.789123Z" });
     expect(stored?.fields.wholeDouble).toEqual({ integerValue: "3" });
   });
 });
@@ -289,19 +293,27 @@ describe("queries", () => {
     );
   });
 
-  it("keeps server times strictly increasing within one millisecond", async () => {
+  it("keeps commit times strictly increasing within one millisecond; server times are to the millisecond", async () => {
     vi.spyOn(process.hrtime, "bigint").mockReturnValue(process.hrtime.bigint());
     const first = await addDoc(reports(), { unitId: "x1", time: serverTimestamp() });
     const second = await addDoc(reports(), { unitId: "x1", time: serverTimestamp() });
-    const latest = await getDocs(query(reports(), orderBy("time", "desc"), limit(1)));
-    expect(latest.docs.map((d) => d.id)).toEqual([second.id]);
-    const [t1, t2] = [
-      (await getDoc(first)).get("time"),
-      latest.docs[0]?.get("time"),
-    ] as Timestamp[];
-    const micros = (t: Timestamp | undefined) => (t ? t.seconds * 1e6 + t.nanoseconds / 1000 : 0);
+    const stored = [first, second].map((ref) => server.store.getDocument(`${root}/${ref.path}`));
+    const micros = (time: string | undefined) =>
+      Date.parse(time ?? "") * 1000 + Number(/\.\d{3}(\d{3})Z$/.exec(time ?? "")?.[1] ?? 0);
     // The clock stood still, so the second commit is exactly one microsecond later.
-    expect(micros(t2) - micros(t1)).toBe(1);
+    expect(micros(stored[1]?.updateTime) - micros(stored[0]?.updateTime)).toBe(1);
+    // REQUEST_TIME has millisecond precision: both reports carry the same time, which is the
+    // commit time rounded down to the millisecond, and the newest is then decided by name.
+    const [t1, t2] = await Promise.all(
+      [first, second].map(async (ref) => (await getDoc(ref)).get("time")),
+    );
+    expect(t1).toBeInstanceOf(Timestamp);
+    expect((t2 as Timestamp).isEqual(t1 as Timestamp)).toBe(true);
+    expect((t1 as Timestamp).nanoseconds % 1_000_000).toBe(0);
+    const lag = micros(stored[0]?.updateTime) - (t1 as Timestamp).toMillis() * 1000;
+    expect([lag >= 0, lag < 1000]).toEqual([true, true]);
+    const latest = await getDocs(query(reports(), orderBy("time", "desc"), limit(1)));
+    expect(latest.docs.map((d) => d.id)).toEqual([[first.id, second.id].sort().at(-1)]);
   });
 });
 
@@ -357,12 +369,10 @@ describe("http", () => {
       "fooValue",
     ],
     [
-      "timestamp with offset",
+      "timestamp without a zone",
       ":commit",
       {
-        writes: [
-          { update: { name, fields: { t: { timestampValue: "2024-01-01T00:00:00+01:00" } } } },
-        ],
+        writes: [{ update: { name, fields: { t: { timestampValue: "2024-01-01T00:00:00" } } } }],
       },
       400,
       "timestamp",
@@ -422,6 +432,141 @@ describe("http", () => {
       { writes: [{ update: { name }, updateMask: { fieldPaths: ["weird-key"] } }] },
       400,
       "backticks",
+    ],
+    [
+      "IN with no values",
+      ":runQuery",
+      {
+        structuredQuery: {
+          from: [{ collectionId: "org" }],
+          where: filter("a", "IN", { arrayValue: {} }),
+        },
+      },
+      400,
+      "IN takes 1 to 30 values",
+    ],
+    [
+      "a range filter ordered by name only",
+      ":runQuery",
+      {
+        structuredQuery: {
+          from: [{ collectionId: "org" }],
+          where: filter("a", "GREATER_THAN", { integerValue: "1" }),
+          orderBy: [{ field: { fieldPath: "__name__" } }],
+        },
+      },
+      400,
+      "must be ordered by before __name__",
+    ],
+    [
+      "an order after the name",
+      ":runQuery",
+      {
+        structuredQuery: {
+          from: [{ collectionId: "org" }],
+          orderBy: [{ field: { fieldPath: "__name__" } }, { field: { fieldPath: "a" } }],
+        },
+      },
+      400,
+      "after __name__",
+    ],
+    [
+      "two NOT_EQUAL filters",
+      ":runQuery",
+      {
+        structuredQuery: {
+          from: [{ collectionId: "org" }],
+          where: {
+            compositeFilter: {
+              op: "AND",
+              filters: [
+                filter("a", "NOT_EQUAL", { integerValue: "1" }),
+                filter("b", "NOT_EQUAL", { integerValue: "1" }),
+              ],
+            },
+          },
+        },
+      },
+      400,
+      "only one of NOT_EQUAL",
+    ],
+    [
+      "a filter on __name__ with a string",
+      ":runQuery",
+      {
+        structuredQuery: {
+          from: [{ collectionId: "org" }],
+          where: filter("__name__", "EQUAL", { stringValue: "x" }),
+        },
+      },
+      400,
+      "document references",
+    ],
+    [
+      "a reserved field name",
+      ":commit",
+      {
+        writes: [
+          {
+            update: {
+              name,
+              fields: { m: { mapValue: { fields: { __x__: { nullValue: null } } } } },
+            },
+          },
+        ],
+      },
+      400,
+      "reserved",
+    ],
+    [
+      "an empty field name",
+      ":commit",
+      { writes: [{ update: { name, fields: { "": { nullValue: null } } } }] },
+      400,
+      "it is empty",
+    ],
+    [
+      "a string over the value limit",
+      ":commit",
+      { writes: [{ update: { name, fields: { s: { stringValue: "x".repeat(1_048_488) } } } }] },
+      400,
+      "longer than 1048487 bytes",
+    ],
+    [
+      "a document over 1 MiB",
+      ":commit",
+      {
+        writes: [
+          {
+            update: {
+              name,
+              fields: {
+                s: { stringValue: "x".repeat(600_000) },
+                t: { stringValue: "x".repeat(600_000) },
+              },
+            },
+          },
+        ],
+      },
+      400,
+      "exceeds the maximum of 1048576 bytes",
+    ],
+    [
+      "a transform of a field and one inside it",
+      ":commit",
+      {
+        writes: [
+          {
+            update: { name },
+            updateTransforms: [
+              { fieldPath: "a", setToServerValue: "REQUEST_TIME" },
+              { fieldPath: "a.b", setToServerValue: "REQUEST_TIME" },
+            ],
+          },
+        ],
+      },
+      400,
+      "both transformed",
     ],
   ] as const)("answers %s with a JSON error", async (_, path, body, status, text) => {
     const { res, json } = await rpc(path, body);
@@ -498,5 +643,129 @@ describe("http", () => {
     } finally {
       await extra.close();
     }
+  });
+});
+
+describe("answers as Cloud Firestore does", () => {
+  const at = (path: string) => `${root}/${path}`;
+  const write = (path: string, fields: Record<string, unknown>) =>
+    rpc(":commit", { writes: [{ update: { name: at(path), fields } }] });
+  const ids = (json: unknown) =>
+    (json as Array<{ document?: { name: string } }>).flatMap((e) =>
+      e.document ? [e.document.name.split("/").pop()] : [],
+    );
+
+  it("answers in proto3 JSON: null as null, empty lists, maps and fields left out, once per name", async () => {
+    await write("c/a", {
+      n: { nullValue: "NULL_VALUE" },
+      l: { arrayValue: { values: [] } },
+      m: { mapValue: { fields: {} } },
+      g: { geoPointValue: { latitude: 0, longitude: 2 } },
+    });
+    await write("c/empty", {});
+    const { json } = await rpc(":batchGet", { documents: [at("c/a"), at("c/empty"), at("c/a")] });
+    expect(json).toMatchObject([
+      {
+        found: {
+          fields: {
+            n: { nullValue: null },
+            l: { arrayValue: {} },
+            m: { mapValue: {} },
+            g: { geoPointValue: { longitude: 2 } },
+          },
+        },
+      },
+      { found: { name: at("c/empty") } },
+    ]);
+    expect((json as unknown[]).length).toBe(2);
+    expect(Object.keys((json as Array<{ found: object }>)[1]?.found ?? {})).not.toContain("fields");
+  });
+
+  it("marks the last answer of a query done", async () => {
+    await write("c/a", {});
+    await write("c/b", {});
+    const from = [{ collectionId: "c" }];
+    const some = await rpc(":runQuery", { structuredQuery: { from } });
+    expect((some.json as Array<{ done?: boolean }>).map((e) => e.done ?? false)).toEqual([
+      false,
+      true,
+    ]);
+    const none = await rpc(":runQuery", { structuredQuery: { from, limit: 0 } });
+    expect(none.json).toEqual([{ readTime: expect.any(String), done: true }]);
+  });
+
+  it("orders by the inequality fields a query leaves out, in the direction of its last order", async () => {
+    const rows: Array<[string, string, number]> = [
+      ["a", "x", 1],
+      ["b", "x", 3],
+      ["c", "x", 2],
+      ["d", "y", 2],
+      ["e", "x", 2],
+    ];
+    for (const [id, s, n] of rows) {
+      await write(`h/${id}`, { s: { stringValue: s }, n: { integerValue: String(n) } });
+    }
+    const run = async (direction: string) =>
+      ids(
+        (
+          await rpc(":runQuery", {
+            structuredQuery: {
+              from: [{ collectionId: "h" }],
+              where: filter("n", "GREATER_THAN", { integerValue: "0" }),
+              orderBy: [{ field: { fieldPath: "s" }, direction }],
+            },
+          })
+        ).json,
+      );
+    expect(await run("DESCENDING")).toEqual(["d", "b", "e", "c", "a"]);
+    expect(await run("ASCENDING")).toEqual(["a", "c", "e", "b", "d"]);
+  });
+
+  it("matches no value with a null or NaN operand; NOT_EQUAL NaN keeps NaN", async () => {
+    await write("g/null", { v: { nullValue: null } });
+    await write("g/nan", { v: { doubleValue: "NaN" } });
+    await write("g/list", {
+      v: { arrayValue: { values: [{ nullValue: null }, { doubleValue: "NaN" }] } },
+    });
+    await write("g/one", { v: { integerValue: "1" } });
+    const run = async (op: string, value: unknown) =>
+      ids(
+        (
+          await rpc(":runQuery", {
+            structuredQuery: {
+              from: [{ collectionId: "g" }],
+              where: filter("v", op, value),
+              orderBy: [{ field: { fieldPath: "v" } }],
+            },
+          })
+        ).json,
+      );
+    const nul = { nullValue: null };
+    const nan = { doubleValue: "NaN" };
+    const list = (...values: unknown[]) => ({ arrayValue: { values } });
+    expect(await run("EQUAL", nul)).toEqual([]);
+    expect(await run("EQUAL", nan)).toEqual([]);
+    expect(await run("IN", list(nul, nan, { integerValue: "1" }))).toEqual(["one"]);
+    expect(await run("ARRAY_CONTAINS", nul)).toEqual([]);
+    expect(await run("ARRAY_CONTAINS_ANY", list(nan))).toEqual([]);
+    expect(await run("GREATER_THAN_OR_EQUAL", nul)).toEqual([]);
+    expect(await run("NOT_EQUAL", nul)).toEqual([]);
+    expect(await run("NOT_IN", list(nul))).toEqual([]);
+    expect(await run("NOT_EQUAL", nan)).toEqual(["nan", "one", "list"]);
+    expect(await run("NOT_IN", list(nan))).toEqual(["nan", "one", "list"]);
+  });
+
+  it("keeps the update time of a write that changes nothing", async () => {
+    const ref = doc(db, "org/tovrelin/areas/a1");
+    const stored = () => server.store.getDocument(`${root}/${ref.path}`);
+    await setDoc(ref, { a: 1, m: { x: 1, y: "z" } });
+    const first = stored();
+    await setDoc(ref, { m: { y: "z", x: 1 }, a: 1 });
+    await updateDoc(ref, { a: 1 });
+    expect(stored()?.updateTime).toBe(first?.updateTime);
+    await updateDoc(ref, { a: 1.5 });
+    const changed = stored();
+    expect(changed && first && changed.updateTime > first.updateTime).toBe(true);
+    expect(changed?.createTime).toBe(first?.createTime);
   });
 });

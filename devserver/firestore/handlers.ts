@@ -3,7 +3,7 @@ import { FirestoreError, invalidArgument } from "./errors";
 import { evaluateQuery, parseStructuredQuery } from "./query";
 import { type DatabaseId, parentName, parseDocumentName } from "./resource_names";
 import type { DocumentStore, StoredDocument } from "./store";
-import { isRecord, type ReferenceCheck } from "./values";
+import { isRecord, type ReferenceCheck, toWireFields } from "./values";
 
 export const rpcNames = ["batchGet", "runQuery", "commit"] as const;
 
@@ -50,9 +50,10 @@ export function parseRpcPath(pathname: string): RpcTarget | null {
   };
 }
 
+// proto3 JSON leaves out the fields of a document that has none.
 const wireDocument = (doc: StoredDocument) => ({
   name: doc.name,
-  fields: doc.fields,
+  ...(Object.keys(doc.fields).length > 0 ? { fields: toWireFields(doc.fields) } : {}),
   createTime: doc.createTime,
   updateTime: doc.updateTime,
 });
@@ -92,7 +93,10 @@ export function handleRpc(store: DocumentStore, target: RpcTarget, body: unknown
     onlyKeys(body, ["documents"], rpc);
     const names = body.documents ?? [];
     if (!Array.isArray(names)) throw invalidArgument("Invalid batchGet: documents must be a list");
-    const docs = names.map((n, i) => parseDocumentName(n, db, `documents[${i}]`).name);
+    // A name asked for twice is answered once.
+    const docs = [
+      ...new Set(names.map((n, i) => parseDocumentName(n, db, `documents[${i}]`).name)),
+    ];
     const readTime = store.readTime();
     return docs.map((name) => {
       const doc = store.getDocument(name);
@@ -106,9 +110,13 @@ export function handleRpc(store: DocumentStore, target: RpcTarget, body: unknown
     const query = parseStructuredQuery(body.structuredQuery, checkReference);
     const readTime = store.readTime();
     const results = evaluateQuery(store.listCollection(parent, query.collectionId), query);
-    return results.length === 0
-      ? [{ readTime }]
-      : results.map((doc) => ({ document: wireDocument(doc), readTime }));
+    // The last answer says the query is done, as Firestore's does.
+    if (results.length === 0) return [{ readTime, done: true }];
+    return results.map((doc, i) => ({
+      document: wireDocument(doc),
+      readTime,
+      ...(i === results.length - 1 ? { done: true } : {}),
+    }));
   }
 
   return commit(store, db, body, checkReference);

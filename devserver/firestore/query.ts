@@ -1,4 +1,11 @@
-import { compareResourceNames, compareValues, isNaNValue, typeOrder, valuesEqual } from "./compare";
+import {
+  compareResourceNames,
+  compareStrings,
+  compareValues,
+  isNaNValue,
+  typeOrder,
+  valuesEqual,
+} from "./compare";
 import { invalidArgument } from "./errors";
 import { parseFieldPath } from "./field_path";
 import { checkCollectionId } from "./resource_names";
@@ -21,6 +28,17 @@ type FieldOp = (typeof fieldOps)[number];
 const unaryOps = ["IS_NULL", "IS_NAN", "IS_NOT_NULL", "IS_NOT_NAN"] as const;
 type UnaryOp = (typeof unaryOps)[number];
 const listOps: readonly FieldOp[] = ["IN", "NOT_IN", "ARRAY_CONTAINS_ANY"];
+// How many values each list operator takes at most.
+const listLimits: Partial<Record<FieldOp, number>> = { IN: 30, ARRAY_CONTAINS_ANY: 30, NOT_IN: 10 };
+const rangeOps: readonly FieldOp[] = [
+  "LESS_THAN",
+  "LESS_THAN_OR_EQUAL",
+  "GREATER_THAN",
+  "GREATER_THAN_OR_EQUAL",
+];
+const arrayOps: readonly FieldOp[] = ["ARRAY_CONTAINS", "ARRAY_CONTAINS_ANY"];
+/** The filters of which a query may hold only one. */
+const negations = ["NOT_EQUAL", "NOT_IN", "IS_NOT_NAN", "IS_NOT_NULL"] as const;
 
 type Filter =
   | { kind: "field"; path: string[]; op: FieldOp; value: Value }
@@ -83,13 +101,39 @@ function parseFilter(input: unknown, where: string, checkReference: ReferenceChe
   }
   if (input.unaryFilter) {
     const path = parsePath(f.field, `${where}.unaryFilter.field`);
+    if (isName(path)) {
+      throw invalidArgument(
+        `Invalid unaryFilter at ${where}: __name__ is never null or NaN; it compares document references`,
+      );
+    }
     return { kind: "unary", path, op: oneOf(f.op, unaryOps, `${where}.unaryFilter.op`) };
   }
   const path = parsePath(f.field, `${where}.fieldFilter.field`);
   const op = oneOf(f.op, fieldOps, `${where}.fieldFilter.op`);
   const value = parseValue(f.value, `${where}.fieldFilter.value`, checkReference);
-  if (listOps.includes(op) && !("arrayValue" in value)) {
-    throw invalidArgument(`Invalid fieldFilter at ${where}: ${op} needs an arrayValue`);
+  if (listOps.includes(op)) {
+    if (!("arrayValue" in value)) {
+      throw invalidArgument(`Invalid fieldFilter at ${where}: ${op} needs an arrayValue`);
+    }
+    const count = value.arrayValue.values.length;
+    const most = listLimits[op] ?? 0;
+    if (count === 0 || count > most) {
+      throw invalidArgument(
+        `Invalid fieldFilter at ${where}: ${op} takes 1 to ${most} values, not ${count}`,
+      );
+    }
+  }
+  if (isName(path)) {
+    if (arrayOps.includes(op)) {
+      throw invalidArgument(`Invalid fieldFilter at ${where}: ${op} cannot be used on __name__`);
+    }
+    const operands =
+      listOps.includes(op) && "arrayValue" in value ? value.arrayValue.values : [value];
+    if (!operands.every((v) => "referenceValue" in v)) {
+      throw invalidArgument(
+        `Invalid fieldFilter at ${where}: a filter on __name__ compares document references (referenceValue)`,
+      );
+    }
   }
   return { kind: "field", path, op, value };
 }
@@ -126,28 +170,125 @@ export function parseStructuredQuery(input: unknown, checkReference: ReferenceCh
     );
     return { path: parsePath(o.field, `${where}.field`), descending: direction === "DESCENDING" };
   });
-  // Ties are broken by name in the direction of the last ordering, as Firestore does.
-  const last = orderBy[orderBy.length - 1];
-  if (!last || !isName(last.path)) {
-    orderBy.push({ path: ["__name__"], descending: last?.descending ?? false });
-  }
+  const filter =
+    input.where === undefined
+      ? null
+      : parseFilter(input.where, "structuredQuery.where", checkReference);
+  if (filter) checkCombination(filter);
 
   return {
     collectionId,
-    filter:
-      input.where === undefined
-        ? null
-        : parseFilter(input.where, "structuredQuery.where", checkReference),
-    orderBy,
+    filter,
+    orderBy: normaliseOrder(orderBy, filter),
     offset: count(input.offset, "offset") ?? 0,
     limit: count(input.limit, "limit"),
   };
 }
 
+const pathKey = (path: readonly string[]) => JSON.stringify(path);
+
+function comparePaths(a: readonly string[], b: readonly string[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    const c = compareStrings(a[i] as string, b[i] as string);
+    if (c !== 0) return c;
+  }
+  return a.length - b.length;
+}
+
+function* leaves(filter: Filter): Generator<Exclude<Filter, { kind: "composite" }>> {
+  if (filter.kind === "composite") {
+    for (const f of filter.filters) yield* leaves(f);
+  } else {
+    yield filter;
+  }
+}
+
+const isInequality = (f: Exclude<Filter, { kind: "composite" }>) =>
+  f.kind === "unary"
+    ? f.op === "IS_NOT_NULL" || f.op === "IS_NOT_NAN"
+    : rangeOps.includes(f.op) || f.op === "NOT_EQUAL" || f.op === "NOT_IN";
+
+/** The array operators in one conjunction of the filter's disjunctive form, at most. */
+function arrayOpsPerDisjunct(filter: Filter): number {
+  if (filter.kind === "field") return arrayOps.includes(filter.op) ? 1 : 0;
+  if (filter.kind === "unary") return 0;
+  const counts = filter.filters.map(arrayOpsPerDisjunct);
+  return filter.op === "AND" ? counts.reduce((a, b) => a + b, 0) : Math.max(0, ...counts);
+}
+
+/** Refuses the filter combinations Firestore refuses. */
+function checkCombination(filter: Filter): void {
+  const all = [...leaves(filter)];
+  const negated = all.filter((f) => (negations as readonly string[]).includes(f.op));
+  if (negated.length > 1) {
+    throw invalidArgument(
+      `Invalid structuredQuery.where: a query takes only one of ${negations.join(", ")}`,
+    );
+  }
+  const hasOr = (f: Filter): boolean =>
+    f.kind === "composite" && (f.op === "OR" || f.filters.some(hasOr));
+  if (
+    all.some((f) => f.op === "NOT_IN") &&
+    (hasOr(filter) || all.some((f) => f.op === "IN" || f.op === "ARRAY_CONTAINS_ANY"))
+  ) {
+    throw invalidArgument(
+      "Invalid structuredQuery.where: NOT_IN cannot be combined with IN, ARRAY_CONTAINS_ANY or OR",
+    );
+  }
+  if (arrayOpsPerDisjunct(filter) > 1) {
+    throw invalidArgument(
+      "Invalid structuredQuery.where: each disjunction takes at most one ARRAY_CONTAINS or ARRAY_CONTAINS_ANY",
+    );
+  }
+}
+
+/**
+ * The order Firestore runs a query in: the explicit orders, then every field under an
+ * inequality that they leave out (in field path order), then the name; the implicit ones take
+ * the direction of the last explicit order.
+ */
+function normaliseOrder(explicit: Order[], filter: Filter | null): Order[] {
+  const seen = new Set<string>();
+  for (const [i, order] of explicit.entries()) {
+    const key = pathKey(order.path);
+    if (seen.has(key)) {
+      throw invalidArgument(
+        `Invalid structuredQuery.orderBy: ${order.path.join(".")} is ordered by twice`,
+      );
+    }
+    seen.add(key);
+    if (isName(order.path) && i < explicit.length - 1) {
+      throw invalidArgument(
+        "Invalid structuredQuery.orderBy: nothing can be ordered by after __name__",
+      );
+    }
+  }
+  const implicit = new Map<string, string[]>();
+  for (const f of filter ? leaves(filter) : []) {
+    const key = pathKey(f.path);
+    if (isInequality(f) && !isName(f.path) && !seen.has(key)) implicit.set(key, f.path);
+  }
+  const last = explicit[explicit.length - 1];
+  if (last && isName(last.path)) {
+    if (implicit.size > 0) {
+      throw invalidArgument(
+        `Invalid structuredQuery.orderBy: the inequality on ${[...implicit.values()].map((p) => p.join(".")).join(", ")} must be ordered by before __name__`,
+      );
+    }
+    return explicit;
+  }
+  const descending = last?.descending ?? false;
+  return [
+    ...explicit,
+    ...[...implicit.values()].sort(comparePaths).map((path) => ({ path, descending })),
+    { path: ["__name__"], descending },
+  ];
+}
+
 function count(raw: unknown, key: string): number | null {
   if (raw === undefined || raw === null) return null;
-  // proto3 JSON may wrap an Int32Value, or write it as a string.
-  const n = Number(isRecord(raw) ? raw.value : raw);
+  // proto3 JSON writes an Int32Value as a bare number, or as a string.
+  const n = typeof raw === "number" || typeof raw === "string" ? Number(raw) : Number.NaN;
   if (!Number.isInteger(n) || n < 0 || n > 2 ** 31 - 1) {
     throw invalidArgument(`Invalid structuredQuery.${key}: expected a non-negative integer`);
   }
@@ -160,27 +301,41 @@ function fieldOf(doc: StoredDocument, path: readonly string[]): Value | undefine
 
 const isNull = (v: Value | undefined) => v !== undefined && "nullValue" in v;
 
+/**
+ * Equality as a filter compares: a null or NaN operand equals nothing, not even itself (IS_NULL
+ * and IS_NAN find those). Inside maps and arrays values compare as they sort, so NaN equals NaN.
+ */
+function filterEquals(actual: Value, operand: Value): boolean {
+  if (isNull(operand) || isNaNValue(operand) || isNaNValue(actual)) return false;
+  return valuesEqual(actual, operand);
+}
+
 function matchesField(actual: Value | undefined, op: FieldOp, expected: Value): boolean {
   if (actual === undefined) return false;
   const list = "arrayValue" in expected ? expected.arrayValue.values : [];
   const actualList = "arrayValue" in actual ? actual.arrayValue.values : null;
-  const inList = (v: Value) => list.some((e) => valuesEqual(e, v));
+  const inList = (v: Value) => list.some((e) => filterEquals(v, e));
   switch (op) {
     case "EQUAL":
-      return valuesEqual(actual, expected);
+      return filterEquals(actual, expected);
     case "NOT_EQUAL":
-      return !isNull(actual) && !valuesEqual(actual, expected);
+      return !isNull(actual) && !isNull(expected) && !filterEquals(actual, expected);
     case "IN":
       return inList(actual);
     case "NOT_IN":
       return !isNull(actual) && !list.some(isNull) && !inList(actual);
     case "ARRAY_CONTAINS":
-      return actualList?.some((v) => valuesEqual(v, expected)) ?? false;
+      return actualList?.some((v) => filterEquals(v, expected)) ?? false;
     case "ARRAY_CONTAINS_ANY":
       return actualList?.some(inList) ?? false;
     default: {
-      // Range filters only match values of the same type class.
-      if (typeOrder(actual) !== typeOrder(expected) || isNaNValue(actual) || isNaNValue(expected)) {
+      // Range filters only match values of the same type class, and never null or NaN.
+      if (
+        typeOrder(actual) !== typeOrder(expected) ||
+        isNull(expected) ||
+        isNaNValue(actual) ||
+        isNaNValue(expected)
+      ) {
         return false;
       }
       const c = compareValues(actual, expected);

@@ -5,9 +5,14 @@ export interface ParsedTimestamp {
   nanos: number;
 }
 
-const pattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?Z$/;
+// proto3 JSON: RFC 3339 with up to 9 fraction digits; offsets other than Z are accepted on input.
+const pattern =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:(Z)|([+-])(\d{2}):(\d{2}))$/;
 
-/** Parses the RFC 3339 UTC form the SDK can read back (ends in Z, 0 to 9 fraction digits). */
+const minSeconds = -62135596800; // 0001-01-01T00:00:00Z
+const maxSeconds = 253402300799; // 9999-12-31T23:59:59Z
+
+/** Parses an RFC 3339 timestamp; null when it is malformed or outside years 1 to 9999. */
 export function parseTimestamp(text: string): ParsedTimestamp | null {
   const m = pattern.exec(text);
   if (!m) return null;
@@ -34,7 +39,15 @@ export function parseTimestamp(text: string): ParsedTimestamp | null {
   ) {
     return null;
   }
-  return { seconds: date.getTime() / 1000, nanos: Number((m[7] ?? "").padEnd(9, "0")) };
+  let seconds = date.getTime() / 1000;
+  if (!m[8]) {
+    const offsetHours = Number(m[10]);
+    const offsetMinutes = Number(m[11]);
+    if (offsetHours > 23 || offsetMinutes > 59) return null;
+    seconds -= (m[9] === "-" ? -1 : 1) * (offsetHours * 3600 + offsetMinutes * 60);
+  }
+  if (seconds < minSeconds || seconds > maxSeconds) return null;
+  return { seconds, nanos: Number((m[7] ?? "").padEnd(9, "0")) };
 }
 
 export function compareTimestamps(a: ParsedTimestamp, b: ParsedTimestamp): number {
@@ -45,10 +58,28 @@ export function parseTimestampOrThrow(text: string, where: string): ParsedTimest
   const parsed = parseTimestamp(text);
   if (!parsed) {
     throw invalidArgument(
-      `Invalid timestamp at ${where}: "${text}" (expected YYYY-MM-DDTHH:MM:SS[.f{1,9}]Z in UTC)`,
+      `Invalid timestamp at ${where}: "${text}" (expected RFC 3339, YYYY-MM-DDTHH:MM:SS[.f{1,9}]Z or with an offset)`,
     );
   }
   return parsed;
+}
+
+/**
+ * The form Firestore answers with: UTC, rounded down to microseconds (it keeps no more), and 0,
+ * 3 or 6 fraction digits as the value needs.
+ */
+export function formatTimestamp(t: ParsedTimestamp): string {
+  const iso = new Date(t.seconds * 1000).toISOString().slice(0, 19);
+  const micros = Math.floor(t.nanos / 1000);
+  if (micros === 0) return `${iso}Z`;
+  if (micros % 1000 === 0) return `${iso}.${String(micros / 1000).padStart(3, "0")}Z`;
+  return `${iso}.${String(micros).padStart(6, "0")}Z`;
+}
+
+/** A valid timestamp string in the canonical form of formatTimestamp. */
+export function canonicalTimestamp(text: string): string {
+  const parsed = parseTimestamp(text);
+  return parsed ? formatTimestamp(parsed) : text;
 }
 
 /** Microseconds since the epoch as ISO 8601 with six fraction digits. */

@@ -1,5 +1,5 @@
 import { invalidArgument } from "./errors";
-import { parseTimestampOrThrow } from "./timestamps";
+import { canonicalTimestamp, formatTimestamp, parseTimestampOrThrow } from "./timestamps";
 
 export type SpecialDouble = "NaN" | "Infinity" | "-Infinity" | "-0";
 
@@ -63,7 +63,8 @@ export function parseValue(
     invalidArgument(`Invalid ${kind} at ${where}: expected ${expected}, got ${describe(raw)}`);
   switch (kind) {
     case "nullValue":
-      if (raw !== "NULL_VALUE" && raw !== null) throw bad('"NULL_VALUE"');
+      // proto3 JSON writes an enum by name or by number.
+      if (raw !== "NULL_VALUE" && raw !== null && raw !== 0) throw bad("null");
       return { nullValue: "NULL_VALUE" };
     case "booleanValue":
       if (typeof raw !== "boolean") throw bad("true or false");
@@ -84,14 +85,14 @@ export function parseValue(
       return { doubleValue: parseDouble(raw, bad) };
     case "timestampValue":
       if (typeof raw !== "string") throw bad("an RFC 3339 string");
-      parseTimestampOrThrow(raw, where);
-      return { timestampValue: raw };
+      // Stored to the microsecond, as Firestore keeps it, so equal instants compare equal.
+      return { timestampValue: formatTimestamp(parseTimestampOrThrow(raw, where)) };
     case "stringValue":
       if (typeof raw !== "string") throw bad("a string");
       return { stringValue: raw };
     case "bytesValue":
       if (typeof raw !== "string" || !base64.test(raw)) throw bad("a base64 string");
-      return { bytesValue: raw };
+      return { bytesValue: Buffer.from(raw, "base64").toString("base64") };
     case "referenceValue":
       if (typeof raw !== "string") throw bad("a document resource name");
       checkReference(raw, where);
@@ -218,4 +219,99 @@ export function deletePath(fields: Fields, path: readonly string[]): void {
     current = next.mapValue.fields;
   }
   delete current[path[path.length - 1] as string];
+}
+
+/** A value as Firestore answers it, in proto3 JSON: defaults (empty lists, zeros, null) as JSON. */
+export type WireValue =
+  | Exclude<Value, { nullValue: unknown } | { arrayValue: unknown } | { mapValue: unknown }>
+  | { nullValue: null }
+  | { geoPointValue: { latitude?: number; longitude?: number } }
+  | { arrayValue: { values?: WireValue[] } }
+  | { mapValue: { fields?: WireFields } };
+
+export type WireFields = Record<string, WireValue>;
+
+/**
+ * The answer form of a stored value. proto3 JSON leaves out empty lists and maps and zero
+ * numbers, and writes the null enum as JSON null. Timestamps and bytes are put in canonical
+ * form here too, for documents stored before the values were canonicalised on the way in.
+ */
+export function toWireValue(value: Value): WireValue {
+  if ("nullValue" in value) return { nullValue: null };
+  if ("timestampValue" in value)
+    return { timestampValue: canonicalTimestamp(value.timestampValue) };
+  if ("bytesValue" in value) {
+    return { bytesValue: Buffer.from(value.bytesValue, "base64").toString("base64") };
+  }
+  if ("geoPointValue" in value) {
+    const { latitude, longitude } = value.geoPointValue;
+    return {
+      geoPointValue: {
+        ...(latitude === 0 ? {} : { latitude }),
+        ...(longitude === 0 ? {} : { longitude }),
+      },
+    };
+  }
+  if ("arrayValue" in value) {
+    const values = value.arrayValue.values;
+    return { arrayValue: values.length === 0 ? {} : { values: values.map(toWireValue) } };
+  }
+  if ("mapValue" in value) {
+    const fields = value.mapValue.fields;
+    return { mapValue: Object.keys(fields).length === 0 ? {} : { fields: toWireFields(fields) } };
+  }
+  return { ...value };
+}
+
+export function toWireFields(fields: Fields): WireFields {
+  const wire: WireFields = {};
+  for (const [key, value] of Object.entries(fields)) {
+    Object.defineProperty(wire, key, {
+      value: toWireValue(value),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return wire;
+}
+
+/** Firestore's limits on one value and on a whole document, in its storage size. */
+export const maxValueBytes = 1_048_487;
+export const maxDocumentBytes = 1_048_576;
+
+const stringSize = (s: string): number => Buffer.byteLength(s) + 1;
+
+/** The storage size of a document name: each segment below the documents root, plus 16. */
+export function nameSize(name: string): number {
+  const path = name.replace(/^projects\/[^/]+\/databases\/[^/]+\/documents\/?/, "");
+  return path.split("/").reduce((sum, segment) => sum + stringSize(segment), 16);
+}
+
+/** Storage size of a value, by Firestore's published rules. */
+export function valueSize(value: Value): number {
+  if ("nullValue" in value || "booleanValue" in value) return 1;
+  if ("integerValue" in value || "doubleValue" in value || "timestampValue" in value) return 8;
+  if ("stringValue" in value) return stringSize(value.stringValue);
+  if ("bytesValue" in value) return Buffer.from(value.bytesValue, "base64").length;
+  if ("referenceValue" in value) return nameSize(value.referenceValue);
+  if ("geoPointValue" in value) return 16;
+  // An empty array or map still takes one byte, as the emulator counts it.
+  if ("arrayValue" in value) {
+    return Math.max(
+      1,
+      value.arrayValue.values.reduce((sum, v) => sum + valueSize(v), 0),
+    );
+  }
+  return Math.max(1, fieldsSize(value.mapValue.fields));
+}
+
+export function fieldsSize(fields: Fields): number {
+  let sum = 0;
+  for (const [key, value] of Object.entries(fields)) sum += stringSize(key) + valueSize(value);
+  return sum;
+}
+
+export function documentSize(name: string, fields: Fields): number {
+  return nameSize(name) + fieldsSize(fields) + 32;
 }

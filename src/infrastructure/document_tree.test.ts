@@ -16,7 +16,6 @@ import { UnitRepository } from "./unit/unit_repository";
 import { UserRepository } from "./user/user_repository";
 
 let test: TestBackend;
-const root = "projects/demo-tovrelin/databases/(default)/documents";
 
 beforeAll(async () => {
   setLogLevel("silent");
@@ -70,10 +69,8 @@ describe("the document tree", () => {
     const read = (await getDoc(ref)).data();
     expect(read).toBeInstanceOf(User);
     expect(read).toMatchObject({ uid: "stored-uid", name: "Ama", designation: "unit_member" });
-    expect(
-      test.server.store.getDocument(`${root}/org/tovrelin/users/doc-id`)?.fields.phone,
-    ).toEqual({
-      nullValue: "NULL_VALUE",
+    expect((await test.getDocument("org/tovrelin/users/doc-id"))?.fields.phone).toEqual({
+      nullValue: null,
     });
   });
 
@@ -121,7 +118,7 @@ describe("the document tree", () => {
       new ReportRepository()._getReportsRef("unit", "a1", { unitId: "x1" }),
       report,
     );
-    const stored = test.server.store.getDocument(`${root}/${ref.path}`);
+    const stored = await test.getDocument(ref.path);
     expect(stored?.fields.time).toHaveProperty("timestampValue");
     const read = (await getDoc(ref)).data();
     expect(read).toBeInstanceOf(UnitReport);

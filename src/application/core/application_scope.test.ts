@@ -55,7 +55,7 @@ beforeAll(async () => {
 });
 afterAll(() => test.close());
 beforeEach(async () => {
-  test.server.store.clear();
+  await test.reset();
   await signOut(test.backend.auth);
   const org = doc(test.backend.firestore, "org/tovrelin");
   await setDoc(org, {});

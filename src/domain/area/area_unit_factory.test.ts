@@ -17,8 +17,8 @@ beforeAll(async () => {
   test = await startTestBackend();
 });
 afterAll(() => test.close());
-beforeEach(() => {
-  test.server.store.clear();
+beforeEach(async () => {
+  await test.reset();
   test.server.beforeRpc = null;
 });
 
@@ -173,11 +173,7 @@ describe("office bearers must fit the level", () => {
     signIn("admin", "unit");
     const result = await change();
     expect(result).toMatchObject({ success: false, ...expected });
-    expect(
-      test.server.store.getDocument(
-        "projects/demo-tovrelin/databases/(default)/documents/org/tovrelin/areas/a1",
-      ),
-    ).toBeNull();
+    expect(await test.getDocument("org/tovrelin/areas/a1")).toBeNull();
   });
 
   it("keeps an office whose member could not be looked up when the record is saved", async () => {

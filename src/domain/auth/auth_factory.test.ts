@@ -82,7 +82,7 @@ afterAll(async () => {
   await test.close();
 });
 beforeEach(async () => {
-  test.server.store.clear();
+  await test.reset();
   test.server.beforeRpc = null;
   test.server.faults.commit = null;
   await put("membershipCodes/Tov-7", { designation: "area_president" });

@@ -33,7 +33,7 @@ beforeAll(async () => {
 });
 afterAll(() => test.close());
 beforeEach(async () => {
-  test.server.store.clear();
+  await test.reset();
   test.server.beforeRpc = null;
   for (const [code, designation] of Object.entries(SEEDED)) {
     await setDoc(codeDoc(code), { designation });

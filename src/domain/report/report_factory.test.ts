@@ -20,8 +20,8 @@ beforeAll(async () => {
   test = await startTestBackend();
 });
 afterAll(() => test.close());
-beforeEach(() => {
-  test.server.store.clear();
+beforeEach(async () => {
+  await test.reset();
   test.fields.mode = "normal";
   UserFactory.instance.loggedInUser = new User({ uid: "u1", designation: "admin" });
 });

@@ -23,8 +23,8 @@ beforeAll(async () => {
   users = UserFactory.instance;
 });
 afterAll(() => test.close());
-beforeEach(() => {
-  test.server.store.clear();
+beforeEach(async () => {
+  await test.reset();
   commits = 0;
   test.server.beforeRpc = (rpc) => {
     if (rpc === "commit") commits++;

@@ -16,8 +16,8 @@ beforeAll(async () => {
   test = await startTestBackend();
 });
 afterAll(() => test.close());
-beforeEach(() => {
-  test.server.store.clear();
+beforeEach(async () => {
+  await test.reset();
   test.server.beforeRpc = null;
 });
 
@@ -77,7 +77,7 @@ describe("AreaRepository and UnitRepository", () => {
       success: false,
       userMessage: "An error occurred while updating Area",
     });
-    expect(result.message).toMatch(/No document to update/);
+    expect(result.message).toMatch(test.missingOnUpdate);
     expect(log.mock.calls.map(([line]) => String(line).split(" ")[0])).toEqual(["error", "stack"]);
 
     const unit = new Unit({ id: "gone", name: "Gone", areaId: "a1" });
@@ -92,11 +92,9 @@ describe("AreaRepository and UnitRepository", () => {
     await units().addNewUnit(unit);
     unit.secretaryId = undefined;
     expect((await units().updateUnit(unit)).success).toBe(true);
-    const stored = test.server.store.getDocument(
-      `projects/demo-tovrelin/databases/(default)/documents/org/tovrelin/areas/a1/units/${unit.id}`,
-    );
+    const stored = await test.getDocument(`org/tovrelin/areas/a1/units/${unit.id}`);
     expect(stored?.fields).toMatchObject({
-      secretaryId: { nullValue: "NULL_VALUE" },
+      secretaryId: { nullValue: null },
       presidentId: { stringValue: "p1" },
     });
   });

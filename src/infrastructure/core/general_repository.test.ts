@@ -35,8 +35,8 @@ beforeAll(async () => {
   test = await startTestBackend();
 });
 afterAll(() => test.close());
-beforeEach(() => {
-  test.server.store.clear();
+beforeEach(async () => {
+  await test.reset();
   test.server.beforeRpc = null;
 });
 
@@ -51,7 +51,7 @@ describe("GeneralRepository.getMembershipCode", () => {
       success: true,
       data: "area_president",
     });
-    test.server.store.clear();
+    await test.reset();
     expect((await codes.getMembershipCode("Tov-7")).userMessage).toBe(
       "This Membership Code is invalid",
     );
@@ -155,7 +155,7 @@ describe("GeneralRepository.getAllMembershipCodes", () => {
   );
 
   it("lists nothing, successfully, when there are no codes", async () => {
-    test.server.store.clear();
+    await test.reset();
     expect(await codes.getAllMembershipCodes("admin")).toEqual({
       success: true,
       userMessage: "No Membership Code found",

@@ -23,8 +23,8 @@ beforeAll(async () => {
   reports = new ReportRepository();
 });
 afterAll(() => test.close());
-beforeEach(() => {
-  test.server.store.clear();
+beforeEach(async () => {
+  await test.reset();
   test.fields.mode = "normal";
 });
 
@@ -97,13 +97,13 @@ describe("report documents", () => {
     const added = await reports.addReport(report);
     expect(added.data).toBe(report);
     expect(report.id).toMatch(/^[A-Za-z0-9]{20}$/);
-    const path = `projects/demo-tovrelin/databases/(default)/documents/org/tovrelin/areas/a1/units/n1/reports/${report.id}`;
-    const stored = test.server.store.getDocument(path);
+    const path = `org/tovrelin/areas/a1/units/n1/reports/${report.id}`;
+    const stored = await test.getDocument(path);
     expect(Object.keys(stored?.fields ?? {}).sort()).toEqual(Object.keys(report.toMap()).sort());
     expect(stored?.fields.time).toHaveProperty("timestampValue");
 
     expect((await reports.removeReport(report)).data).toBe(report);
-    expect(test.server.store.getDocument(path)).toBeNull();
+    expect(await test.getDocument(path)).toBeNull();
   });
 
   it("fails an update of a deleted report, and a removal without id", async () => {
@@ -117,7 +117,7 @@ describe("report documents", () => {
       success: false,
       userMessage: "An error occurred while updating this report",
     });
-    expect(updated.message).toMatch(/No document to update/);
+    expect(updated.message).toMatch(test.missingOnUpdate);
     expect(await reports.removeReport(unitReport(3))).toMatchObject({
       success: false,
       userMessage: "An error occurred while deleting this report",

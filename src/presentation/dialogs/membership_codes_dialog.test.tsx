@@ -33,7 +33,7 @@ beforeAll(async () => {
 });
 afterAll(() => test.close());
 beforeEach(async () => {
-  test.server.store.clear();
+  await test.reset();
   test.server.beforeRpc = null;
   test.server.faults.commit = null;
   for (const [code, designation] of Object.entries(SEEDED)) {
@@ -168,7 +168,7 @@ describe("the membership codes dialog", () => {
   });
 
   it("tells an administrator when there are no codes yet, and a member nothing", async () => {
-    test.server.store.clear();
+    await test.reset();
     let dialog = await openCodes("admin");
     expect(within(dialog).getByText(NO_CODES_YET)).toBeTruthy();
     cleanup();

@@ -25,7 +25,7 @@ beforeAll(async () => {
   test = await startTestBackend({ auth: true });
 });
 afterAll(() => test.close());
-beforeEach(() => test.server.store.clear());
+beforeEach(() => test.reset());
 afterEach(cleanup);
 
 describe("AreaUnitSelectorScreen", () => {

@@ -90,8 +90,8 @@ beforeAll(async () => {
   test = await startTestBackend();
 });
 afterAll(() => test.close());
-beforeEach(() => {
-  test.server.store.clear();
+beforeEach(async () => {
+  await test.reset();
   test.server.beforeRpc = null;
   listArguments = [];
   UserFactory.instance.loggedInUser = new User({ uid: "me", designation: "admin", field: "area" });

@@ -76,8 +76,8 @@ afterAll(async () => {
   setClock(null);
   await test.close();
 });
-beforeEach(() => {
-  test.server.store.clear();
+beforeEach(async () => {
+  await test.reset();
   test.server.beforeRpc = null;
   test.fields.mode = "normal";
   localStorage.clear();

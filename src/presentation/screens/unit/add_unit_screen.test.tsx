@@ -62,8 +62,8 @@ beforeAll(async () => {
   test = await startTestBackend();
 });
 afterAll(() => test.close());
-beforeEach(() => {
-  test.server.store.clear();
+beforeEach(async () => {
+  await test.reset();
   AreaFactory.instance.setSelectedArea(north);
   UnitFactory.instance.setSelectedUnit(undefined);
   UserFactory.instance.loggedInUser = new User({

@@ -34,8 +34,8 @@ beforeAll(async () => {
   test = await startTestBackend();
 });
 afterAll(() => test.close());
-beforeEach(() => {
-  test.server.store.clear();
+beforeEach(async () => {
+  await test.reset();
   test.server.beforeRpc = null;
   UserFactory.instance.loggedInUser = me;
 });
