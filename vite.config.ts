@@ -70,7 +70,8 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: false,
-    // The entry chunk (React, MUI, Firebase) is ~620 kB, ~192 KB gzip, at the first-page budget.
-    chunkSizeWarningLimit: 640,
+    // The entry (React, MUI, Auth, the loading and login screens) is ~586 kB, ~183 kB gzip;
+    // Firestore and every later screen are chunks of their own.
+    chunkSizeWarningLimit: 600,
   },
 });

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import { expect, test } from "./fixtures";
 
 interface ManifestChunk {
@@ -7,6 +8,27 @@ interface ManifestChunk {
   isEntry?: boolean;
   imports?: string[];
 }
+
+/**
+ * What a first visit may load before the login screen shows: the entry with everything the
+ * loading and login screens need, gzip-compressed as served.
+ */
+const FIRST_SCREEN_BUDGET_KB = 160;
+
+/** Code that only later screens, later operations or the first message need. */
+const LATER = [
+  /node_modules\/(@firebase\/firestore|@mui\/x-date-pickers|dayjs)\//,
+  /node_modules\/@mui\/material\/(Dialog|Snackbar)\//,
+  /^src\/infrastructure\//,
+  /^src\/presentation\/(dialogs|screens)\//,
+  /^src\/platform\/snack_bar_view\.tsx$/,
+];
+
+/** What the first screens need of those places: the loading and login screens, Auth, the device. */
+const FIRST = [
+  /^src\/presentation\/screens\/(loading_screen|login_screen|landing)\.tsx?$/,
+  /^src\/infrastructure\/(app_repositories|auth\/auth_repository|user\/user_local_repository|core\/failure)\.ts$/,
+];
 
 const readJson = <T>(file: string): T => JSON.parse(readFileSync(file, "utf8")) as T;
 
@@ -28,24 +50,48 @@ function startUpFiles(manifest: Record<string, ManifestChunk>): string[] {
   });
 }
 
-test("the start-up JavaScript holds neither the month picker nor later screens", ({ stack }) => {
-  const manifest = readJson<Record<string, ManifestChunk>>(
-    join(stack.outDir, ".vite", "manifest.json"),
-  );
-  const modulesByFile = readJson<Record<string, string[]>>(stack.chunkModulesFile);
-  const modules = startUpFiles(manifest).flatMap((file) => {
-    const ids = modulesByFile[file];
-    if (!ids) throw new Error(`no module list for ${file}`);
-    return ids;
-  });
-  expect(modules).toContain("src/main.tsx");
+test.describe("the start-up JavaScript", () => {
+  const start = ({ outDir, chunkModulesFile }: { outDir: string; chunkModulesFile: string }) => {
+    const files = startUpFiles(readJson(join(outDir, ".vite", "manifest.json")));
+    const modulesByFile = readJson<Record<string, string[]>>(chunkModulesFile);
+    const modules = files.flatMap((file) => {
+      const ids = modulesByFile[file];
+      if (!ids) throw new Error(`no module list for ${file}`);
+      return ids;
+    });
+    return { files, modules };
+  };
 
-  const picker = modules.filter((id) => /node_modules\/(@mui\/x-date-pickers|dayjs)\//.test(id));
-  expect(picker).toEqual([]);
-  const laterScreens = modules.filter(
-    (id) =>
-      id.startsWith("src/presentation/screens/") &&
-      !/^src\/presentation\/screens\/(loading_screen|login_screen)\.tsx$/.test(id),
-  );
-  expect(laterScreens).toEqual([]);
+  test("holds the first two screens, and neither Firestore, dialogs nor later screens", ({
+    stack,
+  }) => {
+    const { modules } = start(stack);
+    expect(modules).toEqual(
+      expect.arrayContaining([
+        "src/main.tsx",
+        "src/presentation/screens/loading_screen.tsx",
+        "src/presentation/screens/login_screen.tsx",
+      ]),
+    );
+
+    const later = modules.filter(
+      (id) =>
+        LATER.some((pattern) => pattern.test(id)) && !FIRST.some((pattern) => pattern.test(id)),
+    );
+    expect(later).toEqual([]);
+  });
+
+  test(`stays within ${FIRST_SCREEN_BUDGET_KB} KB gzip`, ({ stack }) => {
+    const { files } = start(stack);
+    const bytes = files.reduce(
+      (sum, file) => sum + gzipSync(readFileSync(join(stack.outDir, file))).length,
+      0,
+    );
+    expect(bytes / 1024).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET_KB);
+  });
+
+  test("comes with the login screen's logo, which the page asks for itself", ({ stack }) => {
+    const html = readFileSync(join(stack.outDir, "index.html"), "utf8");
+    expect(html).toMatch(/<link rel="preload" as="image" href="\/assets\/images\/logo\.png"/);
+  });
 });

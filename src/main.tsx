@@ -1,12 +1,12 @@
 import { createRoot } from "react-dom/client";
 import { createApplicationScope } from "./application/core/application_scope";
-import { installRepositories } from "./infrastructure/repositories";
+import { installAppRepositories } from "./infrastructure/app_repositories";
 import { MyApp } from "./my_app";
 import { initializeBackend } from "./platform/backend";
 import { errorText, log } from "./platform/log";
 import { Navigator } from "./platform/navigator";
 import { Helper, INITIAL_ROUTE } from "./presentation/core/helper";
-import { buildRoutes, loadLoadingScreen } from "./presentation/core/routes";
+import { buildRoutes, loadAreaDetailsScreen } from "./presentation/core/routes";
 
 function showStartupError(root: HTMLElement): void {
   root.innerHTML = `
@@ -21,17 +21,19 @@ function showStartupError(root: HTMLElement): void {
 export async function main(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) return;
-  // The first screen's code arrives while the backend restores the signed-in account.
-  const firstScreen = loadLoadingScreen();
+  const backend = initializeBackend();
+  // The services' first reads wait for the Firestore repositories; nothing else does.
+  void installAppRepositories();
   try {
-    await initializeBackend();
+    const { auth } = await backend;
+    // A signed-in start lands on an area's page or leads to one: its code comes alongside
+    // Firestore's and the member's reads rather than after them.
+    if (auth.currentUser) void loadAreaDetailsScreen().catch(() => undefined);
   } catch (error) {
     log(`error ${errorText(error)}`);
     showStartupError(root);
     return;
   }
-  installRepositories();
-  await firstScreen.catch(() => undefined);
   Helper.registerRoutes(buildRoutes());
   const navigator = new Navigator({
     initialRoute: INITIAL_ROUTE,

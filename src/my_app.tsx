@@ -1,12 +1,12 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { type ComponentType, useEffect } from "react";
+import { type ComponentType, useEffect, useState, useSyncExternalStore } from "react";
 import { AppScope } from "./platform/app_scope";
+import { errorText, log } from "./platform/log";
 import type { Navigator } from "./platform/navigator";
 import { NavigatorView } from "./platform/navigator_view";
 import type { Scope } from "./platform/scope";
-import { snackBarMessenger } from "./platform/snack_bar";
-import { SnackBarHost } from "./platform/snack_bar_view";
+import { type SnackBarMessenger, snackBarMessenger } from "./platform/snack_bar";
 import { useIsDark } from "./platform/theme_mode_view";
 import { AppTheme } from "./presentation/core/app_theme";
 import { Helper } from "./presentation/core/helper";
@@ -47,8 +47,36 @@ export function MyApp({ scope, navigator, routes = Helper.namedRoutes, bindHisto
           bindHistory={bindHistory}
           fallback={<RoutePlaceholder />}
         />
-        <SnackBarHost messenger={snackBarMessenger} />
+        <SnackBars messenger={snackBarMessenger} />
       </ThemeProvider>
     </AppScope>
   );
+}
+
+type SnackBarHostView = ComponentType<{ messenger: SnackBarMessenger }>;
+
+/**
+ * The snack-bar host's code arrives with the first message: most starts show none. The
+ * messenger holds the message meanwhile.
+ */
+function SnackBars({ messenger }: { messenger: SnackBarMessenger }) {
+  const waiting = useSyncExternalStore(
+    (onChange) => messenger.subscribe(onChange),
+    () => messenger.current !== null,
+  );
+  const [Host, setHost] = useState<SnackBarHostView | null>(null);
+  useEffect(() => {
+    if (!waiting || Host) return;
+    let live = true;
+    import("./platform/snack_bar_view").then(
+      (view) => {
+        if (live) setHost(() => view.SnackBarHost);
+      },
+      (error: unknown) => log(`error snack bars unavailable: ${errorText(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [waiting, Host]);
+  return Host ? <Host messenger={messenger} /> : null;
 }

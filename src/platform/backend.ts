@@ -7,7 +7,7 @@ import {
   initializeAuth,
   type Persistence,
 } from "firebase/auth";
-import { connectFirestoreEmulator, type Firestore, getFirestore } from "firebase/firestore/lite";
+import type { Firestore } from "firebase/firestore/lite";
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
 
@@ -89,44 +89,109 @@ export function readBackendSettings(env: Env): BackendSettings {
 /** Persistence that keeps the signed-in account across runs in a browser. */
 const browserPersistence: Persistence[] = [indexedDBLocalPersistence, browserLocalPersistence];
 
+/** Firestore's SDK is a chunk of its own: the login screen needs none of it. */
+async function connectFirestore(app: FirebaseApp, settings: BackendSettings): Promise<Firestore> {
+  const { connectFirestoreEmulator, getFirestore } = await import("firebase/firestore/lite");
+  const firestore = getFirestore(app);
+  if (settings.firestoreEmulator) {
+    const { host, port } = settings.firestoreEmulator;
+    connectFirestoreEmulator(firestore, host, port);
+  }
+  return firestore;
+}
+
+interface BackendOptions {
+  name?: string;
+  persistence?: Persistence | Persistence[];
+}
+
+/** The app and its Auth; Firestore's SDK starts loading at the same time. */
+function startBackend(settings: BackendSettings, options: BackendOptions) {
+  const app = initializeApp(settings.options, options.name);
+  const firestore = connectFirestore(app, settings);
+  const auth = initializeAuth(app, { persistence: options.persistence ?? browserPersistence });
+  if (settings.authEmulatorUrl) {
+    connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
+  }
+  return {
+    app,
+    auth,
+    firestore,
+    settings: {
+      fieldsUrl: settings.fieldsUrl ?? "",
+      ...(settings.googleChooserUrl ? { googleChooserUrl: settings.googleChooserUrl } : {}),
+    },
+  };
+}
+
 /**
  * Connects to the hosted backend or, when the settings say so, to the local one. No popup
  * resolver is given to Auth here: it would fetch Google's script at start-up on phones.
  */
 export async function createBackend(
   settings: BackendSettings,
-  options: { name?: string; persistence?: Persistence | Persistence[] } = {},
+  options: BackendOptions = {},
 ): Promise<Backend> {
-  const app = initializeApp(settings.options, options.name);
-  const firestore = getFirestore(app);
-  if (settings.firestoreEmulator) {
-    connectFirestoreEmulator(
-      firestore,
-      settings.firestoreEmulator.host,
-      settings.firestoreEmulator.port,
-    );
-  }
-  const auth = initializeAuth(app, { persistence: options.persistence ?? browserPersistence });
-  if (settings.authEmulatorUrl) {
-    connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
-  }
+  const started = startBackend(settings, options);
   // The start-up check reads the signed-in account; it must be restored from storage first.
-  await auth.authStateReady();
-  return {
-    app,
-    firestore,
-    auth,
-    fieldsUrl: settings.fieldsUrl ?? "",
-    ...(settings.googleChooserUrl ? { googleChooserUrl: settings.googleChooserUrl } : {}),
-  };
+  const [firestore] = await Promise.all([started.firestore, started.auth.authStateReady()]);
+  return { app: started.app, firestore, auth: started.auth, ...started.settings };
 }
 
 let current: Backend | null = null;
+let starting: Promise<Backend> | null = null;
+let firestoreConnection: (() => Promise<Firestore>) | null = null;
 
-/** Initialises the backend once; start-up waits for it before anything renders. */
-export async function initializeBackend(env: Env = import.meta.env): Promise<Backend> {
-  current ??= await createBackend(readBackendSettings(env));
-  return current;
+/**
+ * Initialises the backend once. Resolves as soon as Auth has restored the signed-in account,
+ * so the first screen need not wait for Firestore's SDK; `connectedFirestore` waits for that.
+ */
+export function initializeBackend(env: Env = import.meta.env): Promise<Backend> {
+  if (current) return Promise.resolve(current);
+  starting ??= (async () => {
+    const settings = readBackendSettings(env);
+    const started = startBackend(settings, {});
+    let firestore: Firestore | undefined;
+    let connecting: Promise<Firestore> | null = null;
+    const connect = (attempt: Promise<Firestore>) =>
+      attempt.then(
+        (connected) => {
+          firestore = connected;
+          return connected;
+        },
+        (error: unknown) => {
+          // Offline, the chunk did not arrive: the next use asks for it again.
+          connecting = null;
+          throw error;
+        },
+      );
+    connecting = connect(started.firestore);
+    connecting.catch(() => undefined);
+    firestoreConnection = () => {
+      connecting ??= connect(connectFirestore(started.app, settings));
+      return connecting;
+    };
+    await started.auth.authStateReady();
+    current = {
+      app: started.app,
+      auth: started.auth,
+      ...started.settings,
+      get firestore(): Firestore {
+        if (!firestore) throw new Error("Firestore has not been connected yet");
+        return firestore;
+      },
+    };
+    return current;
+  })();
+  return starting;
+}
+
+/** The initialised backend's Firestore, once its SDK has arrived. */
+export function connectedFirestore(): Promise<Firestore> {
+  if (!firestoreConnection) {
+    return Promise.reject(new Error("the backend has not been initialised"));
+  }
+  return firestoreConnection();
 }
 
 /** Points every repository at another backend, as tests do. */

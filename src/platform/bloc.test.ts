@@ -78,4 +78,28 @@ describe("Bloc", () => {
     await bloc.settled();
     expect(seen).toEqual(["started:a", "complete:a"]);
   });
+
+  it("tells a subclass what is being handled and what waits, on every add and after every event", async () => {
+    class Watching extends TestBloc {
+      snapshots: string[] = [];
+      failHook = false;
+      protected override onQueueChanged(): void {
+        this.snapshots.push(
+          `${this.handling?.id ?? "-"}|${this.queued.map((e) => e.id).join(",")}`,
+        );
+        if (this.failHook) throw new Error("hook");
+      }
+    }
+    const bloc = new Watching();
+    const seen = record(bloc);
+    bloc.add({ id: "a", delay: 10, fail: true });
+    bloc.add({ id: "b", delay: 0 });
+    bloc.failHook = true;
+    bloc.add({ id: "c", delay: 0 });
+    await bloc.settled();
+    expect(bloc.snapshots).toEqual(["-|a", "a|b", "a|b,c", "-|b,c", "-|c", "-|"]);
+    // A failing hook goes to the error hook and stops nothing; neither does a failing handler.
+    expect(seen).toEqual(["started:a", "started:b", "complete:b", "started:c", "complete:c"]);
+    expect(bloc.errors).toHaveLength(1 + 4);
+  });
 });

@@ -1,13 +1,20 @@
 import { setLogLevel } from "firebase/firestore/lite";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
 import { NO_REPORT_FOUND } from "../../domain/core/result";
+import { Field } from "../../domain/report/field";
 import { Report } from "../../domain/report/report";
 import { UnitReport } from "../../domain/report/unit_report";
 import { User } from "../../domain/user/user";
 import { UserFactory } from "../../domain/user/user_factory";
 import { ReportBloc } from "./report_bloc";
-import { AddReportEvent, GetReportForMonthEvent } from "./report_event";
+import {
+  AddReportEvent,
+  type AnyReportEvent,
+  DeleteReportEvent,
+  GetReportForMonthEvent,
+  UpdateReportEvent,
+} from "./report_event";
 import {
   AddReportCompleteState,
   GetReportForMonthCompleteState,
@@ -23,10 +30,45 @@ beforeAll(async () => {
   UserFactory.instance.loggedInUser = new User({ uid: "u1", designation: "admin" });
 });
 afterAll(() => test.close());
+afterEach(() => {
+  test.server.beforeRpc = null;
+});
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const unitReport = (unitId: string, monthCode: number) =>
-  new UnitReport("a1", new Report({ year: 2024, monthCode, creatorId: "u1", fields: [] }), unitId);
+const unitReport = (unitId: string, monthCode: number, areaId = "a1") =>
+  new UnitReport(
+    areaId,
+    new Report({ year: 2024, monthCode, creatorId: "u1", fields: [] }),
+    unitId,
+  );
+const lookup = (areaId: string, unitId: string, monthCode = 3) =>
+  new GetReportForMonthEvent({ type: "unit", year: 2024, monthCode, areaId, unitId });
+
+/** Holds back every answer of `rpc` until released; `order` lists every request as it comes in. */
+function holdAnswers(rpc: string) {
+  const held: Array<() => void> = [];
+  const order: string[] = [];
+  test.server.beforeRpc = (name) => {
+    order.push(name);
+    if (name !== rpc) return undefined;
+    return new Promise<void>((resolve) => held.push(resolve));
+  };
+  return {
+    order,
+    get count() {
+      return held.length;
+    },
+    /** Waits until `n` requests have reached the server, none of them answered yet. */
+    waitFor: (n: number) => vi.waitFor(() => expect(held).toHaveLength(n), { timeout: 5000 }),
+    release: (index: number) => held[index]?.(),
+  };
+}
+
+function recordStates(bloc: ReportBloc): ReportState[] {
+  const seen: ReportState[] = [];
+  bloc.subscribe((state) => seen.push(state));
+  return seen;
+}
 
 it("answers month lookups sent together pair by pair, in sending order, each with its unit", async () => {
   const bloc = new ReportBloc();
@@ -41,7 +83,7 @@ it("answers month lookups sent together pair by pair, in sending order, each wit
   // The list is up to date by the time the complete state arrives.
   expect(reportsFirst[0]).toBe(march);
 
-  // The first lookup is the slowest: answers taken side by side would arrive out of order.
+  // The first lookup is the slowest, so its answer arrives after the others'.
   let queries = 0;
   test.server.beforeRpc = async (rpc) => {
     if (rpc === "runQuery" && queries++ === 0) await sleep(50);
@@ -71,4 +113,128 @@ it("answers month lookups sent together pair by pair, in sending order, each wit
     started("C"),
     { ...started("C"), result: missing },
   ]);
+});
+
+describe("month lookups read side by side", () => {
+  it("has every queued lookup in flight at once, and still publishes the pairs in sending order", async () => {
+    const units = ["U1", "U2", "U3", "U4", "U5"];
+    const seed = new ReportBloc();
+    seed.add(new AddReportEvent(unitReport("U2", 3, "p1")));
+    seed.add(new AddReportEvent(unitReport("U5", 3, "p1")));
+    await seed.settled();
+
+    const bloc = new ReportBloc();
+    const seen = recordStates(bloc);
+    const queries = holdAnswers("runQuery");
+    for (const unitId of units) bloc.add(lookup("p1", unitId));
+    await queries.waitFor(units.length);
+    // Nothing answered yet: only the first lookup has had its turn.
+    expect(seen).toEqual([
+      expect.objectContaining({ kind: "GetReportForMonthState", unitId: "U1" }),
+    ]);
+
+    // Answers arrive last first, one after another.
+    for (let i = units.length - 1; i >= 0; i--) {
+      queries.release(i);
+      await sleep(20);
+    }
+    await bloc.settled();
+
+    expect(seen.map((state) => [state.kind, "unitId" in state ? state.unitId : undefined])).toEqual(
+      units.flatMap((unitId) => [
+        ["GetReportForMonthState", unitId],
+        ["GetReportForMonthCompleteState", unitId],
+      ]),
+    );
+    const found = seen.flatMap((state) =>
+      state instanceof GetReportForMonthCompleteState && state.result.success ? [state.unitId] : [],
+    );
+    expect(found).toEqual(["U2", "U5"]);
+    expect(queries.count).toBe(units.length);
+  });
+
+  const filed = (unitId: string) => {
+    const report = unitReport(unitId, 4, "p2");
+    report.fields = [new Field({ type: "text", name: "Meetings held", value: "1" })];
+    return report;
+  };
+  it.each<{
+    write: string;
+    prepare: boolean;
+    send: (report: UnitReport) => AnyReportEvent;
+    expected: (report: UnitReport) => object;
+  }>([
+    {
+      write: "an added report",
+      prepare: false,
+      send: (report) => new AddReportEvent(report),
+      expected: (report) => ({ success: true, data: { id: report.id } }),
+    },
+    {
+      write: "an updated report",
+      prepare: true,
+      send: (report) => {
+        const changed = report.copy();
+        changed.fields = [new Field({ type: "text", name: "Meetings held", value: "2" })];
+        return new UpdateReportEvent(changed);
+      },
+      expected: (report) => ({
+        success: true,
+        data: { id: report.id, fields: [{ name: "Meetings held", value: "2" }] },
+      }),
+    },
+    {
+      write: "a deleted report",
+      prepare: true,
+      send: (report) => new DeleteReportEvent(report),
+      expected: () => ({ success: false, code: NO_REPORT_FOUND }),
+    },
+  ])(
+    "reads lookups sent after a write only once it is stored: $write",
+    async ({ write, prepare, send, expected }) => {
+      const unitId = `after ${write}`;
+      const report = filed(unitId);
+      const bloc = new ReportBloc();
+      if (prepare) {
+        bloc.add(new AddReportEvent(report));
+        await bloc.settled();
+      }
+      const seen = recordStates(bloc);
+      const commits = holdAnswers("commit");
+      const { order } = commits;
+      // The write waits behind a lookup of its own, so the later lookups find it queued.
+      bloc.add(lookup("p2", "ahead", 4));
+      bloc.add(send(report));
+      // The last lookup is for a unit the write does not touch; it waits all the same.
+      bloc.add(lookup("p2", unitId, 4));
+      bloc.add(lookup("p2", "untouched", 4));
+      await commits.waitFor(1);
+      await sleep(50);
+      expect(order.filter((rpc) => rpc === "runQuery")).toHaveLength(1);
+      commits.release(0);
+      await bloc.settled();
+
+      // Each lookup read once.
+      expect(order.filter((rpc) => rpc === "runQuery")).toHaveLength(3);
+      expect(seen.map((state) => state.kind).slice(4)).toEqual([
+        "GetReportForMonthState",
+        "GetReportForMonthCompleteState",
+        "GetReportForMonthState",
+        "GetReportForMonthCompleteState",
+      ]);
+      expect(seen[5]).toMatchObject({ unitId, result: expected(report) });
+      expect(seen[7]).toMatchObject({ unitId: "untouched", result: { code: NO_REPORT_FOUND } });
+    },
+  );
+
+  it("reads the lookups waiting behind a write side by side once the write is done", async () => {
+    const bloc = new ReportBloc();
+    const queries = holdAnswers("runQuery");
+    bloc.add(new AddReportEvent(unitReport("W", 6, "p3")));
+    for (const unitId of ["W", "X", "Y"]) bloc.add(lookup("p3", unitId, 6));
+    await queries.waitFor(3);
+    for (let i = 2; i >= 0; i--) queries.release(i);
+    await bloc.settled();
+    expect(bloc.state).toMatchObject({ unitId: "Y", result: { code: NO_REPORT_FOUND } });
+  });
 });

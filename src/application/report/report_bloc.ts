@@ -1,10 +1,12 @@
+import type { Result } from "../../domain/core/result";
 import type { AreaReport } from "../../domain/report/area_report";
 import { ReportFactory } from "../../domain/report/report_factory";
+import type { AnyReport } from "../../domain/report/report_repository_base";
 import type { UnitReport } from "../../domain/report/unit_report";
 import { Bloc } from "../../platform/bloc";
 import { assertNever } from "../core/assert_never";
 import { request } from "../core/request";
-import type { AnyReportEvent } from "./report_event";
+import type { AnyReportEvent, GetReportForMonthEvent } from "./report_event";
 import {
   AddReportCompleteState,
   AddReportState,
@@ -24,9 +26,22 @@ import {
   UpdateReportState,
 } from "./report_state";
 
-/** Every report request of the area, unit and report screens, through one shared machine. */
+/** The events that change stored reports; a lookup sent after one of them must see its outcome. */
+const WRITES: ReadonlySet<AnyReportEvent["kind"]> = new Set([
+  "AddReportEvent",
+  "UpdateReportEvent",
+  "DeleteReportEvent",
+]);
+
+/**
+ * Every report request of the area, unit and report screens, through one shared machine.
+ *
+ * States come one event at a time in sending order, but month lookups waiting in line are read
+ * at once, so a screen asking for fifty of them waits about as long as for one.
+ */
 export class ReportBloc extends Bloc<AnyReportEvent, AnyReportState> {
   private readonly _reportFactory: ReportFactory;
+  private readonly _earlyLookups = new Map<GetReportForMonthEvent, Promise<Result<AnyReport>>>();
 
   constructor(reportFactory: ReportFactory = ReportFactory.instance) {
     super(new ReportInitial());
@@ -42,6 +57,32 @@ export class ReportBloc extends Bloc<AnyReportEvent, AnyReportState> {
     return this._reportFactory.unitReports;
   }
 
+  /** Starts every waiting month lookup that no write comes before. */
+  protected override onQueueChanged(): void {
+    const handling = this.handling;
+    if (handling && WRITES.has(handling.kind)) return;
+    for (const event of this.queued) {
+      if (WRITES.has(event.kind)) return;
+      if (event.kind !== "GetReportForMonthEvent" || this._earlyLookups.has(event)) continue;
+      const lookup = this._lookUp(event);
+      // Awaited in its turn; until then a rejection must not count as unhandled.
+      lookup.catch(() => {});
+      this._earlyLookups.set(event, lookup);
+    }
+  }
+
+  private _lookUp(event: GetReportForMonthEvent): Promise<Result<AnyReport>> {
+    const { type, year, monthCode, areaId, unitId } = event;
+    return this._reportFactory.getReportForMonth(type, year, monthCode, areaId, unitId);
+  }
+
+  /** The lookup started early for this event, or a new one; either way it is no longer early. */
+  private _takeLookup(event: GetReportForMonthEvent): Promise<Result<AnyReport>> {
+    const early = this._earlyLookups.get(event);
+    this._earlyLookups.delete(event);
+    return early ?? this._lookUp(event);
+  }
+
   protected override async *mapEventToState(event: AnyReportEvent): AsyncGenerator<AnyReportState> {
     const reports = this._reportFactory;
     const { kind } = event;
@@ -55,15 +96,13 @@ export class ReportBloc extends Bloc<AnyReportEvent, AnyReportState> {
         );
         break;
       }
-      case "GetReportForMonthEvent": {
-        const { type, year, monthCode, areaId, unitId } = event;
+      case "GetReportForMonthEvent":
         yield* request(
           new GetReportForMonthState(event),
-          () => reports.getReportForMonth(type, year, monthCode, areaId, unitId),
+          () => this._takeLookup(event),
           (r) => new GetReportForMonthCompleteState(r, event),
         );
         break;
-      }
       case "AddReportEvent":
         yield* request(
           new AddReportState(),

@@ -10,19 +10,21 @@ import {
 } from "firebase/firestore/lite";
 import { Area } from "../../domain/area/area";
 import { AreaBase } from "../../domain/area/area_base";
+import { createRepository } from "../../domain/core/repositories";
 import { Result } from "../../domain/core/result";
-import { UserFactory } from "../../domain/user/user_factory";
 import { logError } from "../../platform/log";
 import { failure } from "../core/failure";
 import { GeneralRepository } from "../core/general_repository";
 import { fillOfficeBearers } from "../core/office_bearers";
+import type { MemberReader } from "../core/shared_reads";
 import { converterFor, toFirestoreData } from "../core/stored_conversion";
 
 const areaConverter = converterFor(Area.fromMap);
 
 /** Reads and writes area documents "areas"/{areaId}. */
 export class AreaRepository extends AreaBase {
-  constructor(private readonly _users: UserFactory = UserFactory.instance) {
+  /** Office bearers are read through the installed member repository. */
+  constructor(private readonly _members: MemberReader = createRepository("user")) {
     super();
   }
 
@@ -55,7 +57,7 @@ export class AreaRepository extends AreaBase {
 
   async getAreaDetails(area: Area): Promise<Result<Area>> {
     try {
-      const data = await fillOfficeBearers(area, (uid) => this._users.getUser(uid));
+      const data = await fillOfficeBearers(area, this._members);
       return new Result({ success: true, data });
     } catch (error) {
       return failure(error, "An error occurred while getting Area details");

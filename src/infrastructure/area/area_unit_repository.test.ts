@@ -169,3 +169,84 @@ describe("office bearers", () => {
     expect(reads.sort()).toEqual(["deleted", "s1"]);
   });
 });
+
+describe("office bearers' units and areas", () => {
+  /** The documents below the organisation that each batchGet asked for. */
+  function watchReads(): string[] {
+    const reads: string[] = [];
+    test.server.beforeRpc = (rpc, body) => {
+      if (rpc !== "batchGet") return;
+      for (const name of (body as { documents: string[] }).documents) {
+        reads.push(name.replace(/^.*\/documents\/org\/tovrelin\//, ""));
+      }
+    };
+    return reads;
+  }
+
+  const place = (path: string, name: string, areaId: string) =>
+    setDoc(doc(test.backend.firestore, `org/tovrelin/${path}`), { name, areaId });
+  const bearer = (uid: string, unitId: string) =>
+    setDoc(doc(test.backend.firestore, "org/tovrelin/users", uid), {
+      ...new User({ uid, name: uid, field: "unit", designation: "unit_member" }).toMap(),
+      areaId: "a1",
+      unitId,
+    });
+
+  beforeEach(async () => {
+    await Promise.all([
+      place("areas/a1", "North", "a1"),
+      place("areas/a1/units/x1", "Mill", "a1"),
+      place("areas/a1/units/x2", "Ford", "a1"),
+      bearer("p1", "x1"),
+      bearer("s1", "x1"),
+      bearer("j1", "x1"),
+      bearer("o1", "x2"),
+    ]);
+  });
+
+  const offices = { presidentId: "p1", secretaryId: "s1", jointSecretaryId: "j1" };
+  it.each([
+    ["an area", () => areas().getAreaDetails(new Area({ id: "a1", name: "North", ...offices }))],
+    [
+      "a unit",
+      () => units().getUnitDetails(new Unit({ id: "x1", name: "Mill", areaId: "a1", ...offices })),
+    ],
+  ])(
+    "reads the unit and area that %s's three bearers share once, for each of them",
+    async (_, details) => {
+      const reads = watchReads();
+      const { data } = await details();
+
+      expect(reads.sort()).toEqual([
+        "areas/a1",
+        "areas/a1/units/x1",
+        "users/j1",
+        "users/p1",
+        "users/s1",
+      ]);
+      for (const member of [data?.president, data?.secretary, data?.jointSecretary]) {
+        expect(member?.unit?.name).toBe("Mill");
+        expect(member?.area?.name).toBe("North");
+      }
+    },
+  );
+
+  it("reads each distinct unit once, and everything again in the next operation", async () => {
+    const area = () => new Area({ id: "a1", name: "North", presidentId: "p1", secretaryId: "o1" });
+    const reads = watchReads();
+    const first = await areas().getAreaDetails(area());
+    expect(first.data?.secretary?.unit?.name).toBe("Ford");
+    expect(reads.filter((path) => path.startsWith("areas/")).sort()).toEqual([
+      "areas/a1",
+      "areas/a1/units/x1",
+      "areas/a1/units/x2",
+    ]);
+
+    // A later operation must see what changed meanwhile: nothing is kept between operations.
+    await place("areas/a1", "North Renamed", "a1");
+    reads.length = 0;
+    const second = await areas().getAreaDetails(area());
+    expect(second.data?.president?.area?.name).toBe("North Renamed");
+    expect(reads.filter((path) => path === "areas/a1")).toHaveLength(1);
+  });
+});

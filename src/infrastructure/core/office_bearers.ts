@@ -1,21 +1,23 @@
 import type { OfficeHolder } from "../../domain/core/office_holder";
-import type { Result } from "../../domain/core/result";
 import type { User } from "../../domain/user/user";
+import { type MemberReader, SharedReads } from "./shared_reads";
 
 /**
  * Looks the office bearers up concurrently, each distinct id once and an absent id never, and
- * fills the records whose lookup succeeded. Failed lookups leave their office empty.
+ * fills the records whose lookup succeeded. Failed lookups leave their office empty. Bearers of
+ * one unit or area share its read.
  */
 export async function fillOfficeBearers<T extends OfficeHolder>(
   record: T,
-  getUser: (uid: string) => Promise<Result<User>>,
+  members: MemberReader,
 ): Promise<T> {
   const ids = new Set([record.presidentId, record.secretaryId, record.jointSecretaryId]);
+  const reads = new SharedReads();
   const found = new Map<string, User>();
   await Promise.all(
     [...ids].map(async (id) => {
       if (!id) return;
-      const result = await getUser(id);
+      const result = await members.getUser(id, reads);
       if (result.success && result.data) found.set(id, result.data);
     }),
   );

@@ -10,20 +10,22 @@ import {
   updateDoc,
   where,
 } from "firebase/firestore/lite";
+import { createRepository } from "../../domain/core/repositories";
 import { Result } from "../../domain/core/result";
 import { Unit } from "../../domain/unit/unit";
 import { UnitBase } from "../../domain/unit/unit_base";
-import { UserFactory } from "../../domain/user/user_factory";
 import { failure } from "../core/failure";
 import { GeneralRepository } from "../core/general_repository";
 import { fillOfficeBearers } from "../core/office_bearers";
+import type { MemberReader } from "../core/shared_reads";
 import { converterFor, toFirestoreData } from "../core/stored_conversion";
 
 const unitConverter = converterFor(Unit.fromMap);
 
 /** Reads and writes unit documents under their area: "areas"/{areaId}/"units"/{unitId}. */
 export class UnitRepository extends UnitBase {
-  constructor(private readonly _users: UserFactory = UserFactory.instance) {
+  /** Office bearers are read through the installed member repository. */
+  constructor(private readonly _members: MemberReader = createRepository("user")) {
     super();
   }
 
@@ -60,7 +62,7 @@ export class UnitRepository extends UnitBase {
 
   async getUnitDetails(unit: Unit): Promise<Result<Unit>> {
     try {
-      const data = await fillOfficeBearers(unit, (uid) => this._users.getUser(uid));
+      const data = await fillOfficeBearers(unit, this._members);
       return new Result({ success: true, data });
     } catch (error) {
       return failure(error, "An error occurred while getting Unit details");

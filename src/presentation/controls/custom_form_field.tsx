@@ -1,6 +1,9 @@
+import FormControl from "@mui/material/FormControl";
+import FormHelperText from "@mui/material/FormHelperText";
 import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import InputLabel from "@mui/material/InputLabel";
+import OutlinedInput from "@mui/material/OutlinedInput";
+import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { useEnclosingForm } from "./form";
 
 export interface CustomFormFieldProps {
@@ -52,31 +55,37 @@ export function CustomFormField({
 
   const error = checking ? (validator?.(value) ?? null) : null;
 
+  const id = useId();
+  const helperId = `${id}-helper`;
+  // Built from TextField's parts: TextField itself also brings the select menu and its modal
+  // into the first screen's code.
   return (
-    <TextField
+    <FormControl
       variant="outlined"
       fullWidth
-      label={label}
-      value={value}
-      onChange={(event) => {
-        if (!form || form.showsErrorsWhileTyping) setChecking(true);
-        onChanged(event.target.value);
-      }}
-      multiline={multiline}
-      type={phoneKeyboard ? "tel" : "text"}
       error={error !== null}
-      helperText={error}
-      slotProps={{
-        input: {
-          startAdornment: icon ? (
-            <InputAdornment position="start">{icon}</InputAdornment>
-          ) : undefined,
-        },
-        htmlInput: { inputMode: phoneKeyboard ? "tel" : "text" },
-      }}
       sx={{
         "& .MuiOutlinedInput-root": { borderRadius: "7px", bgcolor: "background.default" },
       }}
-    />
+    >
+      {label ? <InputLabel htmlFor={id}>{label}</InputLabel> : null}
+      <OutlinedInput
+        id={id}
+        label={label}
+        value={value}
+        onChange={(event) => {
+          if (!form || form.showsErrorsWhileTyping) setChecking(true);
+          onChanged(event.target.value);
+        }}
+        multiline={multiline}
+        type={phoneKeyboard ? "tel" : "text"}
+        startAdornment={icon ? <InputAdornment position="start">{icon}</InputAdornment> : undefined}
+        inputProps={{
+          inputMode: phoneKeyboard ? "tel" : "text",
+          "aria-describedby": error !== null ? helperId : undefined,
+        }}
+      />
+      {error !== null ? <FormHelperText id={helperId}>{error}</FormHelperText> : null}
+    </FormControl>
   );
 }

@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
-import { renderHook, waitFor } from "@testing-library/react";
+import { act, renderHook, waitFor } from "@testing-library/react";
 import { doc, setDoc, setLogLevel, Timestamp } from "firebase/firestore/lite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
 import { ReportBloc } from "../../application/report/report_bloc";
+import { ReportFactory } from "../../domain/report/report_factory";
 import { setClock } from "../../platform/clock";
 import { requestPreviousMonth, usePreviousMonthStatuses } from "./previous_month_status";
 
 let test: TestBackend;
+const NONE = "No report found for last month";
 
 beforeAll(async () => {
   setLogLevel("silent");
@@ -36,6 +38,9 @@ beforeAll(async () => {
     report(2025, 12, "December"),
   );
 });
+afterEach(() => {
+  test.server.beforeRpc = null;
+});
 afterAll(async () => {
   setClock(null);
   await test.close();
@@ -45,7 +50,7 @@ describe("previous-month statuses", () => {
   it("follows each area's own lookups, and keeps its text when a lookup fails", async () => {
     const bloc = new ReportBloc();
     const { result } = renderHook(() => usePreviousMonthStatuses(bloc, "area"));
-    expect(result.current("a1")).toBe("No report found for last month");
+    expect(result.current("a1")).toBe(NONE);
 
     // a3's report cannot be read, so its lookup fails after its started state.
     await setDoc(doc(test.backend.firestore, "org/tovrelin/areas/a3/reports/r3"), {
@@ -61,10 +66,77 @@ describe("previous-month statuses", () => {
     await bloc.settled();
 
     await waitFor(() =>
-      expect(result.current("a1")).toBe("Report for December:Meetings held: 3\n"),
+      expect(["a1", "a2", "a3", "a4"].map((id) => result.current(id))).toEqual([
+        "Report for December:Meetings held: 3\n",
+        NONE,
+        "Getting last report",
+        NONE,
+      ]),
     );
-    expect(result.current("a2")).toBe("No report found for last month");
-    expect(result.current("a3")).toBe("Getting last report");
-    expect(result.current("a4")).toBe("No report found for last month");
+  });
+});
+
+/** Waits for `done` without timers, which the test below holds still. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe("a burst of lookups", () => {
+  const areas = Array.from({ length: 20 }, (_, i) => `b${String(i + 1).padStart(2, "0")}`);
+  const filed = new Set(["b03", "b11", "b20"]);
+  const expectedTexts = areas.map((areaId) =>
+    filed.has(areaId) ? `Report for December:Meetings held: ${areaId}\n` : NONE,
+  );
+
+  it("takes the texts of all states that arrive before it draws in one update", async () => {
+    for (const areaId of filed) {
+      await setDoc(doc(test.backend.firestore, `org/tovrelin/areas/${areaId}/reports/r`), {
+        type: "area",
+        fields: [{ type: "text", name: "Meetings held", value: areaId }],
+        ...{ year: 2026, monthCode: 12, monthName: "December", creatorId: "u1" },
+        time: Timestamp.now(),
+        areaId,
+      });
+    }
+    const bloc = new ReportBloc();
+    let renders = 0;
+    const { result } = renderHook(() => {
+      renders += 1;
+      return usePreviousMonthStatuses(bloc, "area");
+    });
+    const lookups = vi.spyOn(ReportFactory.instance, "getReportForMonth");
+    const answered = () => lookups.mock.settledResults.filter((r) => r.type === "fulfilled");
+    const held: Array<() => void> = [];
+    test.server.beforeRpc = (rpc) =>
+      rpc === "runQuery" ? new Promise<void>((resolve) => held.push(resolve)) : undefined;
+    // With the clock standing still the whole burst is one: the answers come in one at a time,
+    // each in a task of its own and publishing states of its own, until the machine settles.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const burst = async () => {
+        const before = renders;
+        const answeredBefore = answered().length;
+        requestPreviousMonth(
+          bloc,
+          areas.map((areaId) => ({ type: "area", areaId })),
+        );
+        await until(() => held.length === areas.length);
+        for (const [i, release] of held.splice(0).entries()) {
+          release();
+          await until(() => answered().length === answeredBefore + i + 1);
+        }
+        await act(() => bloc.settled());
+        await act(async () => {
+          vi.runOnlyPendingTimers();
+        });
+        expect(areas.map((areaId) => result.current(areaId))).toEqual(expectedTexts);
+        return renders - before;
+      };
+      expect(await burst()).toBe(1);
+      // Asked again, every tile goes through "Getting last report" back to the same text.
+      expect(await burst()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

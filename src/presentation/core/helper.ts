@@ -15,11 +15,13 @@ import {
   getReportContentAsString,
   previousMonth,
 } from "../../domain/core/month";
+import { NOT_LOADED_MESSAGE } from "../../domain/core/repositories";
 import type { Result } from "../../domain/core/result";
 import { showDialog } from "../../platform/dialogs";
+import { errorText, log } from "../../platform/log";
 import type { Navigator } from "../../platform/navigator";
 import { snackBarMessenger } from "../../platform/snack_bar";
-import { ConfirmationDialog, type ConfirmationDialogProps } from "../dialogs/confirmation_dialog";
+import type { ConfirmationDialogProps } from "../dialogs/confirmation_dialog";
 import type { RouteName } from "./route_names";
 import { checkAppUpdate } from "./update_dialog";
 
@@ -74,13 +76,30 @@ export class Helper {
     showFailure(result, error);
   }
 
-  /** True only when the member pressed the confirming button; a dismissal counts as no. */
+  /**
+   * True only when the member pressed the confirming button; a dismissal counts as no. The
+   * dialog's code arrives with the first question.
+   */
   static async getConfirmation(
     context: NavigationContext,
     dialog: Omit<ConfirmationDialogProps, "onAnswer">,
   ): Promise<boolean> {
+    const asking = context.navigator.topRoute;
+    let view: typeof import("../dialogs/confirmation_dialog");
+    try {
+      view = await import("../dialogs/confirmation_dialog");
+    } catch (error) {
+      log(`error ${errorText(error)}`);
+      snackBarMessenger.show(NOT_LOADED_MESSAGE, true);
+      return false;
+    }
+    // The screen that asked was left while the code arrived: nobody is there to answer.
+    if (context.navigator.topRoute !== asking) return false;
     const answer = await showDialog<boolean>(context.navigator, (close) =>
-      createElement(ConfirmationDialog, { ...dialog, onAnswer: (yes: boolean) => close(yes) }),
+      createElement(view.ConfirmationDialog, {
+        ...dialog,
+        onAnswer: (yes: boolean) => close(yes),
+      }),
     );
     return answer === true;
   }

@@ -1,18 +1,21 @@
 import { type ComponentType, lazy } from "react";
+import LoadingScreen from "../screens/loading_screen";
+import LoginScreen from "../screens/login_screen";
 import type { RouteName } from "./route_names";
 
 /**
- * Every screen is its own chunk, so a cold start loads only the one it shows; main starts
- * loading the first screen while the backend initialises.
+ * The loading and login screens come with the entry: every start shows one of them, and as one
+ * file they arrive sooner than behind it. Every later screen is its own chunk, so a start loads
+ * only the one it shows.
  */
-export const loadLoadingScreen = () => import("../screens/loading_screen");
+export const loadAreaDetailsScreen = () => import("../screens/area/area_details_screen");
 
 export function buildRoutes(): ReadonlyMap<string, ComponentType> {
   return new Map<RouteName, ComponentType>([
-    ["loading_screen", lazy(loadLoadingScreen)],
-    ["login_screen", lazy(() => import("../screens/login_screen"))],
+    ["loading_screen", LoadingScreen],
+    ["login_screen", LoginScreen],
     ["area_list", lazy(() => import("../screens/area/area_list"))],
-    ["area_details", lazy(() => import("../screens/area/area_details_screen"))],
+    ["area_details", lazy(loadAreaDetailsScreen)],
     ["add_area", lazy(() => import("../screens/area/add_area_screen"))],
     ["unit_details", lazy(() => import("../screens/unit/unit_details_screen"))],
     ["add_unit", lazy(() => import("../screens/unit/add_unit_screen"))],

@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { Navigator } from "../../platform/navigator";
 import { NavigatorView } from "../../platform/navigator_view";
 import { checkAppUpdate } from "./update_dialog";
 
+// The offer's code arrives on demand; compiled once here, no test waits on the compiler.
+beforeAll(() =>
+  Promise.all([import("../../platform/update_checker"), import("./update_available_dialog")]),
+);
 afterEach(cleanup);
 
 function setup() {
@@ -16,10 +20,8 @@ function setup() {
 describe("checkAppUpdate", () => {
   it("offers a newer version and closes on 'Maybe Later'", async () => {
     const navigator = setup();
-    await act(async () => {
-      checkAppUpdate(navigator, async () => ({ installed: "1.0.0", published: "1.1.0" }));
-    });
-    const dialog = screen.getByRole("dialog", { name: "Update Available" });
+    act(() => checkAppUpdate(navigator, async () => ({ installed: "1.0.0", published: "1.1.0" })));
+    const dialog = await screen.findByRole("dialog", { name: "Update Available" });
     expect(dialog.textContent).toContain("You can now update this app from 1.0.0 to 1.1.0");
     expect(screen.getByRole("button", { name: "Update" })).toBeTruthy();
     act(() => fireEvent.click(screen.getByRole("button", { name: "Maybe Later" })));
@@ -28,9 +30,8 @@ describe("checkAppUpdate", () => {
 
   it("stays over the next screen when the one that started the check hands over", async () => {
     const navigator = setup();
-    await act(async () => {
-      checkAppUpdate(navigator, async () => ({ installed: "1.0.0", published: "1.1.0" }));
-    });
+    act(() => checkAppUpdate(navigator, async () => ({ installed: "1.0.0", published: "1.1.0" })));
+    await screen.findByRole("dialog", { name: "Update Available" });
     act(() => navigator.replace("login_screen"));
     expect(navigator.topRoute.name).toBe("login_screen");
     expect(navigator.entries.map((entry) => entry.kind)).toEqual(["route", "dialog"]);
@@ -39,10 +40,13 @@ describe("checkAppUpdate", () => {
 
   it("shows nothing when there is no newer version or the check fails", async () => {
     const navigator = setup();
-    await act(async () => {
+    act(() => {
       checkAppUpdate(navigator, async () => null);
       checkAppUpdate(navigator, () => Promise.reject(new Error("offline")));
+      // Started last and slowest (its dialog's code must arrive): the others are done by then.
+      checkAppUpdate(navigator, async () => ({ installed: "1.0.0", published: "1.1.0" }));
     });
-    expect(navigator.entries).toHaveLength(1);
+    await screen.findByRole("dialog", { name: "Update Available" });
+    expect(navigator.entries.map((entry) => entry.kind)).toEqual(["route", "dialog"]);
   });
 });

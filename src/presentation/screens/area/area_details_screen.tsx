@@ -4,7 +4,15 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
-import { createElement, type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  createElement,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { AreaBloc } from "../../../application/area/area_bloc";
 import { GetAreaDetailsEvent } from "../../../application/area/area_event";
 import { failureMessage } from "../../../application/core/failure_message";
@@ -23,6 +31,7 @@ import { GetUnitsCompleteState, GetUnitsState } from "../../../application/unit/
 import { UserBloc } from "../../../application/user/user_bloc";
 import { ADMIN } from "../../../domain/core/designation";
 import type { AreaReport } from "../../../domain/report/area_report";
+import type { Unit } from "../../../domain/unit/unit";
 import { useScope } from "../../../platform/app_scope";
 import { useBlocListener, useBlocState } from "../../../platform/bloc_hooks";
 import { now } from "../../../platform/clock";
@@ -60,6 +69,14 @@ export default function AreaDetailsScreen() {
   const unitStatusesRequested = useRef(false);
   const currentTab = useRef(REPORTS);
   const area = areaBloc.selectedArea;
+  const openUnit = (unit: Unit) => {
+    unitBloc.setSelectedUnit(unit);
+    Helper.navigate(context, "unit_details");
+  };
+  const latestOpenUnit = useRef(openUnit);
+  latestOpenUnit.current = openUnit;
+  // One function for the screen's life, so a tile's props change only with its own unit.
+  const onOpenUnit = useCallback((unit: Unit) => latestOpenUnit.current(unit), []);
 
   const requestUnitStatuses = () => {
     requestPreviousMonth(
@@ -129,15 +146,12 @@ export default function AreaDetailsScreen() {
   } else if (unitBloc.units.length === 0) units = <CenteredText text="No Units added" />;
   else {
     units = unitBloc.units.map((unit) => (
-      <DesignTile
+      <UnitTile
         key={unit.id}
+        unit={unit}
         title={unit.name}
-        subtitle={unitStatusOf(unit.id)}
-        color="secondary.main"
-        onPressed={() => {
-          unitBloc.setSelectedUnit(unit);
-          Helper.navigate(context, "unit_details");
-        }}
+        status={unitStatusOf(unit.id)}
+        onOpen={onOpenUnit}
       />
     ));
   }
@@ -181,6 +195,25 @@ export default function AreaDetailsScreen() {
     </ScreenFrame>
   );
 }
+
+interface UnitTileProps {
+  unit: Unit;
+  title: string;
+  status: string;
+  onOpen: (unit: Unit) => void;
+}
+
+/** Drawn again only when its own unit, name or status changes. */
+const UnitTile = memo(function UnitTile({ unit, title, status, onOpen }: UnitTileProps) {
+  return (
+    <DesignTile
+      title={title}
+      subtitle={status}
+      color="secondary.main"
+      onPressed={() => onOpen(unit)}
+    />
+  );
+});
 
 /** A member whose area could not be loaded gets a way on instead of a blank page. */
 function AreaNotLoaded() {

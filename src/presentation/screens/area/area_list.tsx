@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useRef } from "react";
 import { AreaBloc } from "../../../application/area/area_bloc";
 import { GetAreasEvent } from "../../../application/area/area_event";
 import {
@@ -13,6 +13,7 @@ import {
   DeleteReportCompleteState,
   UpdateReportCompleteState,
 } from "../../../application/report/report_state";
+import type { Area } from "../../../domain/area/area";
 import { useScope } from "../../../platform/app_scope";
 import { useBlocListener, useBlocState } from "../../../platform/bloc_hooks";
 import { useScreenContext } from "../../../platform/navigator_view";
@@ -34,6 +35,14 @@ export default function AreaList() {
   const reportBloc = useScope(ReportBloc);
   const state = useBlocState(areaBloc);
   const statusOf = usePreviousMonthStatuses(reportBloc, "area");
+  const open = (area: Area) => {
+    areaBloc.setSelectedArea(area);
+    Helper.navigate(context, "area_details");
+  };
+  const latestOpen = useRef(open);
+  latestOpen.current = open;
+  // One function for the screen's life, so a tile's props change only with its own area.
+  const onOpen = useCallback((area: Area) => latestOpen.current(area), []);
 
   useBlocListener(areaBloc, (next) => {
     const listed =
@@ -69,14 +78,12 @@ export default function AreaList() {
   else if (areaBloc.areas.length === 0) body = <CenteredText text="No areas added!" />;
   else {
     body = areaBloc.areas.map((area) => (
-      <DesignTile
+      <AreaTile
         key={area.id}
+        area={area}
         title={area.name}
-        subtitle={statusOf(area.id)}
-        onPressed={() => {
-          areaBloc.setSelectedArea(area);
-          Helper.navigate(context, "area_details");
-        }}
+        status={statusOf(area.id)}
+        onOpen={onOpen}
       />
     ));
   }
@@ -91,3 +98,15 @@ export default function AreaList() {
     </ScreenFrame>
   );
 }
+
+interface AreaTileProps {
+  area: Area;
+  title: string;
+  status: string;
+  onOpen: (area: Area) => void;
+}
+
+/** Drawn again only when its own area, name or status changes. */
+const AreaTile = memo(function AreaTile({ area, title, status, onOpen }: AreaTileProps) {
+  return <DesignTile title={title} subtitle={status} onPressed={() => onOpen(area)} />;
+});

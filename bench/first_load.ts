@@ -1,0 +1,100 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Browser, Request } from "@playwright/test";
+import { markOf, phoneContext, probedPage } from "./browser";
+import type { Watch } from "./page_script";
+import type { Built } from "./stack";
+
+export interface LoadedChunk {
+  readonly file: string;
+  readonly bytes: number;
+  readonly gzipBytes: number;
+  /**
+   * entry; static: imported by the entry, so the page preloads it; lazy: a dynamic import's own
+   * chunk, fetched once the code asks for it; shared: imported by lazy chunks.
+   */
+  readonly kind: "entry" | "static" | "lazy" | "shared";
+  /** The largest packages in it, by share of its rendered code. */
+  readonly top: ReadonlyArray<{ readonly name: string; readonly share: number }>;
+}
+
+export interface FirstLoad {
+  readonly chunks: readonly LoadedChunk[];
+  readonly bytes: number;
+  readonly gzipBytes: number;
+}
+
+/**
+ * The JavaScript a new visitor's browser fetches before the first screen shows, unthrottled:
+ * the files it asked for, their bytes from the build, gzipped here.
+ */
+export async function firstLoadJs(
+  browser: Browser,
+  built: Built,
+  watch: Watch,
+): Promise<FirstLoad> {
+  const context = await phoneContext(browser, built.url);
+  try {
+    const { page } = await probedPage(context, { watch: [watch] });
+    const scripts: Request[] = [];
+    page.on("request", (request) => {
+      if (request.resourceType() === "script") scripts.push(request);
+    });
+    await page.goto(built.url, { waitUntil: "commit" });
+    const shownAt = await markOf(page, watch.name, 30_000);
+    const origin = (await page.evaluate("performance.timeOrigin")) as number;
+    const before = scripts.filter((r) => r.timing().startTime <= origin + shownAt);
+    const preloaded = await staticImports(built.outDir);
+    const chunks = await Promise.all(before.map((r) => chunkOf(built, preloaded, r.url())));
+    chunks.sort((a, b) => b.gzipBytes - a.gzipBytes);
+    return {
+      chunks,
+      bytes: chunks.reduce((sum, c) => sum + c.bytes, 0),
+      gzipBytes: chunks.reduce((sum, c) => sum + c.gzipBytes, 0),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+interface ManifestChunk {
+  readonly file: string;
+  readonly isEntry?: boolean;
+  readonly imports?: readonly string[];
+}
+
+/** The output files the entry imports statically, directly or not. */
+async function staticImports(outDir: string): Promise<ReadonlySet<string>> {
+  const text = await readFile(join(outDir, ".vite", "manifest.json"), "utf8");
+  const manifest = JSON.parse(text) as Record<string, ManifestChunk>;
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const next of chunk.imports ?? []) visit(next);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  return files;
+}
+
+async function chunkOf(
+  built: Built,
+  preloaded: ReadonlySet<string>,
+  url: string,
+): Promise<LoadedChunk> {
+  const file = decodeURIComponent(new URL(url).pathname).replace(/^\//, "");
+  const content = await readFile(join(built.outDir, file));
+  const info = built.chunks.get(file);
+  const total = Object.values(info?.packages ?? {}).reduce((sum, n) => sum + n, 0);
+  const top = Object.entries(info?.packages ?? {})
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 4)
+    .map(([name, bytes]) => ({ name, share: total > 0 ? bytes / total : 0 }));
+  let kind: LoadedChunk["kind"] = "shared";
+  if (info?.isEntry) kind = "entry";
+  else if (preloaded.has(file)) kind = "static";
+  else if (info?.isDynamicEntry) kind = "lazy";
+  return { file, bytes: content.length, gzipBytes: gzipSync(content).length, kind, top };
+}
