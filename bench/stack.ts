@@ -9,7 +9,7 @@ import {
   startDocumentServer,
 } from "../devserver/document_server";
 import { FieldsEndpoint } from "../devserver/fields";
-import { loadIndexes } from "../devserver/firestore/indexes";
+import { projectIndexes } from "../devserver/firestore/indexes";
 import { googleChooserRoute } from "../devserver/google_chooser";
 import { seedOrganisation } from "../devserver/seed";
 import { PROJECT_ROOT } from "../devserver/settings";
@@ -126,7 +126,7 @@ export async function startBenchStack(log: (line: string) => void): Promise<Benc
       port: 0,
       host: HOST,
       routes,
-      indexes: loadIndexes(join(PROJECT_ROOT, "firestore.indexes.json")),
+      indexes: projectIndexes(),
       log: (line) => log(`documents: ${line}`),
     });
     stops.push(() => documents.close());

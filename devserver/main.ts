@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { FIELDS_QUERY } from "../src/domain/report/fields_query";
 import { startDocumentServer } from "./document_server";
 import { FieldsEndpoint } from "./fields";
-import { loadIndexes } from "./firestore/indexes";
+import { projectIndexes } from "./firestore/indexes";
 import { googleChooserRoute } from "./google_chooser";
 import { parseServerArgs, USAGE } from "./options";
 import { areasLine, seedOrganisation, storedAreas, storedMembershipCodes } from "./seed";
@@ -24,7 +24,7 @@ async function main(): Promise<void> {
     settings.fieldsUrl.pathname,
   );
   const server = await startDocumentServer({
-    indexes: loadIndexes(join(PROJECT_ROOT, "firestore.indexes.json")),
+    indexes: projectIndexes(),
     port: options.port,
     host: options.host,
     dataFile: options.dataFile,

@@ -6,7 +6,7 @@ import { build, type Plugin, type PreviewServer, preview } from "vite";
 import { freePort, startAuthEmulator } from "../devserver/auth_emulator";
 import { type ExtraRoute, startDocumentServer } from "../devserver/document_server";
 import { FieldsEndpoint } from "../devserver/fields";
-import { loadIndexes } from "../devserver/firestore/indexes";
+import { projectIndexes } from "../devserver/firestore/indexes";
 import { googleChooserRoute } from "../devserver/google_chooser";
 import { seedOrganisation } from "../devserver/seed";
 import { PROJECT_ROOT } from "../devserver/settings";
@@ -85,7 +85,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       host: HOST,
       routes,
       // Every query the journeys make must be one the project's indexes can serve.
-      indexes: loadIndexes(join(PROJECT_ROOT, "firestore.indexes.json")),
+      indexes: projectIndexes(),
       log: (line) => console.error(`documents: ${line}`),
     });
     stops.push(() => documents.close());

@@ -8,7 +8,7 @@ import {
   startDocumentServer,
 } from "../devserver/document_server";
 import { FieldsEndpoint } from "../devserver/fields";
-import { loadIndexes } from "../devserver/firestore/indexes";
+import { projectIndexes } from "../devserver/firestore/indexes";
 import { PROJECT_ROOT } from "../devserver/settings";
 import { installRepositories } from "../src/infrastructure/repositories";
 import { type Backend, createBackend, setBackend } from "../src/platform/backend";
@@ -64,7 +64,7 @@ export async function startTestBackend(options: { auth?: boolean } = {}): Promis
   const server = await startDocumentServer({
     port: 0,
     // Every query the tests make must be one the project's indexes can serve.
-    indexes: loadIndexes(join(PROJECT_ROOT, "firestore.indexes.json")),
+    indexes: projectIndexes(),
     routes: [fields.route],
     ...(emulator ? { upstream: { origin: emulator, headers: OWNER } } : {}),
   });

@@ -1,9 +1,7 @@
-import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { PROJECT_ROOT } from "../settings";
-import { type CompositeIndex, checkIndex, loadIndexes } from "./indexes";
+import { type CompositeIndex, checkIndex, projectIndexes } from "./indexes";
 
-const projectIndexes = loadIndexes(join(PROJECT_ROOT, "firestore.indexes.json"));
+const declared = projectIndexes();
 
 const field = (fieldPath: string) => ({ field: { fieldPath } });
 const equal = (fieldPath: string, value: unknown) => ({
@@ -54,16 +52,16 @@ describe("composite indexes", () => {
     ],
     ["one ordered field", query("reports", { orderBy: [order("time")] })],
   ])("serve %s with the project's indexes", (_, structured) => {
-    expect(() => checkIndex(structured, projectIndexes)).not.toThrow();
+    expect(() => checkIndex(structured, declared)).not.toThrow();
   });
 
   it.each<[string, object, readonly CompositeIndex[]]>([
-    ["the month lookup without its index", monthLookup, projectIndexes.slice(1)],
-    ["the year's list without its index", yearList, [projectIndexes[0] as CompositeIndex]],
+    ["the month lookup without its index", monthLookup, declared.slice(1)],
+    ["the year's list without its index", yearList, [declared[0] as CompositeIndex]],
     [
       "an index of another collection",
       monthLookup,
-      projectIndexes.map((index) => ({ ...index, collectionGroup: "units" })),
+      declared.map((index) => ({ ...index, collectionGroup: "units" })),
     ],
     [
       "orders that neither follow the index nor reverse it whole",
@@ -71,12 +69,12 @@ describe("composite indexes", () => {
         where: equal("year", int(2026)),
         orderBy: [order("monthCode", "DESCENDING"), order("time", "DESCENDING")],
       }),
-      projectIndexes,
+      declared,
     ],
     [
       "an equality with an order on another field, undeclared",
       query("units", { where: equal("areaId", { stringValue: "a1" }), orderBy: [order("name")] }),
-      projectIndexes,
+      declared,
     ],
   ])("refuse %s, as Cloud Firestore does", (_, structured, indexes) => {
     expect(() => checkIndex(structured, indexes)).toThrow(
@@ -89,6 +87,6 @@ describe("composite indexes", () => {
       where: equal("year", int(2026)),
       orderBy: [order("time", "ASCENDING")],
     });
-    expect(() => checkIndex(reversed, projectIndexes)).not.toThrow();
+    expect(() => checkIndex(reversed, declared)).not.toThrow();
   });
 });

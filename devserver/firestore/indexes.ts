@@ -1,4 +1,6 @@
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { PROJECT_ROOT } from "../settings";
 import { FirestoreError } from "./errors";
 
 /** One composite index of `firestore.indexes.json`. */
@@ -10,6 +12,11 @@ export interface CompositeIndex {
     readonly order?: "ASCENDING" | "DESCENDING";
     readonly arrayConfig?: "CONTAINS";
   }>;
+}
+
+/** The indexes this project deploys, which every local server holds its queries to. */
+export function projectIndexes(): CompositeIndex[] {
+  return loadIndexes(join(PROJECT_ROOT, "firestore.indexes.json"));
 }
 
 export function loadIndexes(file: string): CompositeIndex[] {

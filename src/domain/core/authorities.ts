@@ -2,12 +2,10 @@ import type { User } from "../user/user";
 import {
   ADMIN,
   AREA_LEVEL,
-  AREA_MEMBER,
   designationRank,
   hasPrivilege,
   type Level,
   UNIT_LEVEL,
-  UNIT_MEMBER,
 } from "./designation";
 import type { OfficeHolder } from "./office_holder";
 import { Result } from "./result";
@@ -17,20 +15,6 @@ const OFFICES = [
   ["president", "presidentId"],
   ["jointSecretary", "jointSecretaryId"],
 ] as const;
-
-/** Whether the signed-in member may add or change areas; no ids are compared. */
-export function hasAreaPrivilege(member: User | undefined): boolean {
-  if (!member) return false;
-  return (
-    (member.field === AREA_LEVEL || member.designation === ADMIN) &&
-    member.designation !== AREA_MEMBER
-  );
-}
-
-/** Whether the signed-in member may add or change units; no ids are compared. */
-export function hasUnitPrivilege(member: User | undefined): boolean {
-  return member !== undefined && member.designation !== UNIT_MEMBER;
-}
 
 /** An id missing on either side matches nothing, not another missing id. */
 function inArea(member: User, areaId: string | undefined): boolean {

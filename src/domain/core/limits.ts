@@ -4,9 +4,6 @@
  */
 export const MAX_NAME_LENGTH = 100;
 export const MAX_PHONE_LENGTH = 30;
-export const MAX_FIELD_NAME_LENGTH = 200;
-export const MAX_FIELD_TYPE_LENGTH = 20;
-export const MAX_FIELD_VALUE_LENGTH = 5000;
 export const MAX_REPORT_FIELDS = 50;
 export const MIN_REPORT_YEAR = 2000;
 export const MAX_REPORT_YEAR = 2100;

@@ -27,8 +27,6 @@ export function isSafeMembershipCode(code: string): boolean {
 export const CODE_ALPHABET = "23456789ABCDEFGHJKMNPQRSTUVWXYZ";
 /** Random characters in a new code (about 79 bits), shown in groups of four. */
 export const NEW_CODE_LENGTH = 16;
-/** The shortest code the rules let an administrator create. */
-export const MIN_NEW_CODE_LENGTH = 12;
 
 /**
  * A new random code such as "K7QF-M2XP-9RTA-4HWN". Bytes the alphabet cannot use evenly are
