@@ -1,19 +1,38 @@
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { Field } from "../src/domain/report/field";
 import { FIELDS_QUERY } from "../src/domain/report/fields_query";
+import { ReportRepository } from "../src/infrastructure/report/report_repository";
+import { startTestBackend } from "../testing/test_backend";
 import { type RunningDocumentServer, startDocumentServer } from "./document_server";
-import { FieldsEndpoint, parseStartRange, sheetRange } from "./fields";
+import {
+  FIELDS_SCRIPT,
+  FieldsEndpoint,
+  loadFieldsScript,
+  type SheetCell,
+  type SheetStub,
+  sheetOf,
+} from "./fields";
 import { PROJECT_ROOT } from "./settings";
 
 let server: RunningDocumentServer;
+let scratch: string;
+let source: string;
 const endpoint = new FieldsEndpoint(join(PROJECT_ROOT, "devserver", "fields_sheet.csv"));
 
 beforeAll(async () => {
+  source = await readFile(FIELDS_SCRIPT, "utf8");
+  scratch = await mkdtemp(join(tmpdir(), "fields-"));
   server = await startDocumentServer({ port: 0, routes: [endpoint.route] });
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  await rm(scratch, { recursive: true, force: true });
+});
 
-const ask = () => fetch(`${server.url}/fields${FIELDS_QUERY}`);
+const ask = (query = FIELDS_QUERY, at = "/fields") => fetch(`${server.url}${at}${query}`);
 
 describe("the field-definition endpoint", () => {
   it("answers the rows from A6 on, area fields in A and B and unit fields in D and E", async () => {
@@ -22,10 +41,43 @@ describe("the field-definition endpoint", () => {
     expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
     expect(response.headers.get("access-control-allow-origin")).toBe("*");
     const body = (await response.json()) as { status: string; data: string[][] };
-    expect(body.status).toBe("success");
+    expect(body).toMatchObject({ status: "success", message: "" });
     expect(body.data[0]).toEqual(["Meetings held", "text", "", "Meetings held", "text"]);
     const kinds = new Set(body.data.flatMap((row) => [row[1], row[4]]));
     expect(kinds).toEqual(new Set(["text", "textarea"]));
+  });
+
+  it("answers through the sheet's script, read afresh on every request", async () => {
+    const file = join(scratch, "sheet.csv");
+    const local = new FieldsEndpoint(file, "/other");
+    const other = await startDocumentServer({ port: 0, routes: [local.route] });
+    try {
+      const rows = async () =>
+        ((await (await fetch(`${other.url}/other${FIELDS_QUERY}`)).json()) as { data: unknown })
+          .data;
+      await writeFile(file, "\n\n\n\n\nOnly area,text\n");
+      expect(await rows()).toEqual([["Only area", "text", "", "", ""]]);
+      await writeFile(file, "\n\n\n\n\n,,,Only unit,textarea,,note\n");
+      expect(await rows()).toEqual([["", "", "", "Only unit", "textarea", "", "note"]]);
+      const refused = await fetch(`${other.url}/other?userType=fields&startRange=A1:E9`);
+      expect(await refused.json()).toMatchObject({ status: "error" });
+    } finally {
+      await other.close();
+    }
+  });
+
+  it("says when the sheet file cannot be read", async () => {
+    const missing = new FieldsEndpoint(join(scratch, "missing.csv"), "/missing");
+    const other = await startDocumentServer({ port: 0, routes: [missing.route] });
+    try {
+      const body = await (await fetch(`${other.url}/missing${FIELDS_QUERY}`)).json();
+      expect(body).toEqual({
+        status: "error",
+        message: expect.stringMatching(/^Cannot read the sheet: .*ENOENT/),
+      });
+    } finally {
+      await other.close();
+    }
   });
 
   it.each([
@@ -55,6 +107,7 @@ describe("the field-definition endpoint", () => {
     expect(response.headers.get("content-type")).toBe("application/json");
     const text = new TextDecoder("latin1").decode(await response.arrayBuffer());
     expect(text).toContain("Réunions tenues");
+    expect(text).toContain("Meetings held");
   });
 
   it("refuses an unknown mode", async () => {
@@ -64,19 +117,161 @@ describe("the field-definition endpoint", () => {
   });
 });
 
-describe("sheet ranges", () => {
-  it.each([
-    ["A6", { column: 0, row: 5 }],
-    ["D1", { column: 3, row: 0 }],
-    ["AA10", { column: 26, row: 9 }],
-    ["6A", null],
-    ["A0", null],
-  ])("%s", (range, expected) => expect(parseStartRange(range)).toEqual(expected));
+const INSTRUCTIONS: SheetCell[][] = [["Tovrelin fields"], ["Edit from row 6"], [], [], ["Area"]];
+const sheet = (rows: SheetCell[][], name = "Fields") => sheetOf(name, [...INSTRUCTIONS, ...rows]);
+const FIELDS = { userType: "fields", startRange: "A6" };
 
-  it("pads short rows to the width of the range", () => {
-    expect(sheetRange([["skip"], ["a", "b"], ["c"]], { column: 0, row: 1 })).toEqual([
-      ["a", "b"],
-      ["c", ""],
-    ]);
+/** The script run on `sheets`, with the answer it gives to `parameter`. */
+function answer(parameter: Record<string, string> | undefined, sheets: SheetStub[]) {
+  const script = loadFieldsScript(source, sheets);
+  const output = script.doGet(parameter && { parameter });
+  expect(output.getMimeType()).toBe("application/json; charset=utf-8");
+  return JSON.parse(output.getContent()) as unknown;
+}
+
+describe("the field sheet's script", () => {
+  const both: SheetCell[] = ["Meetings held", "text", "", "New members", "textarea"];
+
+  it.each<[string, Record<string, string>, SheetStub[], unknown[][]]>([
+    ["area and unit fields", FIELDS, [sheet([both])], [both]],
+    [
+      "only area fields, padded to E",
+      FIELDS,
+      [sheet([["Meetings held", "text"]])],
+      [["Meetings held", "text", "", "", ""]],
+    ],
+    [
+      "only unit fields",
+      FIELDS,
+      [sheet([["", "", "", "New members", "text"]])],
+      [["", "", "", "New members", "text"]],
+    ],
+    [
+      "ragged rows, to the last column used",
+      FIELDS,
+      [sheet([["A", "text"], ["B", "text", "", "U", "text", "", "note"], []])],
+      [
+        ["A", "text", "", "", "", "", ""],
+        ["B", "text", "", "U", "text", "", "note"],
+      ],
+    ],
+    ["an empty sheet", FIELDS, [sheetOf("Fields", [])], []],
+    ["a sheet with only its instructions", FIELDS, [sheet([])], []],
+    ["a lower-case start cell", { ...FIELDS, startRange: "a6" }, [sheet([both])], [both]],
+    [
+      "a start in column D",
+      { ...FIELDS, startRange: "D6" },
+      [sheet([both])],
+      [["New members", "textarea", "", "", ""]],
+    ],
+    [
+      "the sheet named Fields",
+      FIELDS,
+      [sheet([["Other", "text"]], "Notes"), sheet([both])],
+      [both],
+    ],
+    ["the first sheet otherwise", FIELDS, [sheet([both], "Sheet1"), sheet([], "Notes")], [both]],
+    [
+      "numbers, dates and checkboxes as the sheet shows them",
+      FIELDS,
+      [sheet([[2024, "text", "", new Date("2024-03-01T00:00:00Z"), true]])],
+      [["2024", "text", "", "2024-03-01", "TRUE"]],
+    ],
+  ])("serves %s", (_, parameter, sheets, data) => {
+    expect(answer(parameter, sheets)).toEqual({ status: "success", message: "", data });
+  });
+
+  it.each([
+    ["A0"],
+    ["Sheet2!A1"],
+    ["A1:Z9"],
+    ["'); DROP"],
+    ["Fields"],
+    [" A6"],
+    ["6A"],
+    ["AAAA1"],
+    ["A10000001"],
+    [""],
+  ])("refuses the start range %j without reading the sheet", (startRange) => {
+    const spy = sheet([both]);
+    const getRange = vi.spyOn(spy, "getRange");
+    expect(answer({ ...FIELDS, startRange }, [spy])).toEqual({
+      status: "error",
+      message: expect.stringMatching(/^startRange must be one cell/),
+    });
+    expect(getRange).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Record<string, string> | undefined]>([
+    ["another userType", { ...FIELDS, userType: "members" }],
+    ["no userType", { startRange: "A6" }],
+    ["no start range", { userType: "fields" }],
+    ["no request at all, as when run from the editor", undefined],
+  ])("answers an error for %s", (_, parameter) => {
+    expect(answer(parameter, [sheet([both])])).toMatchObject({ status: "error" });
+  });
+
+  /** A sheet whose reads throw `thrown`. */
+  const failing = (thrown: unknown) => {
+    const broken = sheet([both]);
+    vi.spyOn(broken, "getRange").mockImplementation(() => {
+      throw thrown;
+    });
+    return [broken];
+  };
+
+  it.each<[string, () => SheetStub[], string]>([
+    [
+      "a sheet service error",
+      () => failing(new Error("Exception: Service Spreadsheets timed out")),
+      "Exception: Service Spreadsheets timed out",
+    ],
+    ["a thrown text", () => failing("quota exceeded"), "quota exceeded"],
+    ["a spreadsheet without sheets", () => [], "The spreadsheet has no sheet"],
+  ])("passes on %s as the message", (_, sheets, message) => {
+    expect(answer(FIELDS, sheets())).toEqual({ status: "error", message });
+  });
+
+  it.each([
+    ["A6", { row: 6, column: 1 }],
+    ["AA10", { row: 10, column: 27 }],
+    ["ZZZ1", { row: 1, column: 18278 }],
+    ["A10000000", { row: 10000000, column: 1 }],
+  ])("reads the start cell %s", (text, cell) => {
+    expect(loadFieldsScript(source, []).parseStartCell(text)).toEqual(cell);
+  });
+});
+
+describe("the app and the field sheet", () => {
+  it("reads the fields the script serves", async () => {
+    const test = await startTestBackend();
+    try {
+      const served = (rows: SheetCell[][]) => {
+        const output = loadFieldsScript(source, [sheet(rows)]).doGet({ parameter: FIELDS });
+        const headers = { "Content-Type": output.getMimeType() };
+        vi.spyOn(globalThis, "fetch").mockResolvedValueOnce(
+          new Response(output.getContent(), { headers }),
+        );
+      };
+      const reports = new ReportRepository();
+      const rows: SheetCell[][] = [
+        ["Meetings held", "text"],
+        ["", "", "", "New members", "textarea"],
+        ["Réunions tenues", "", "", 2024, "text"],
+      ];
+      served(rows);
+      expect((await reports.getFields("area")).data).toEqual([
+        new Field({ name: "Meetings held", type: "text" }),
+      ]);
+      served(rows);
+      expect((await reports.getFields("unit")).data).toEqual([
+        new Field({ name: "New members", type: "textarea" }),
+        new Field({ name: "2024", type: "text" }),
+      ]);
+      served([["Meetings held", "text"]]);
+      expect(await reports.getFields("unit")).toMatchObject({ success: true, data: [] });
+    } finally {
+      await test.close();
+    }
   });
 });

@@ -1,32 +1,150 @@
+import { readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { join } from "node:path";
+import { createContext, runInContext } from "node:vm";
+import { FIELDS_QUERY } from "../src/domain/report/fields_query";
 import { parseCsv } from "./csv";
 import type { ExtraRoute } from "./document_server";
+import { PROJECT_ROOT } from "./settings";
 
 /** How the endpoint answers; tests switch it to rehearse the sheet's failures. */
 export const FIELDS_MODES = ["normal", "error", "html", "numeric-name", "latin1"] as const;
 export type FieldsMode = (typeof FIELDS_MODES)[number];
 
-type Cell = string | number;
+/** The web app an organisation pastes into its spreadsheet; the local endpoint runs it too. */
+export const FIELDS_SCRIPT = join(PROJECT_ROOT, "sheet", "fields.gs");
 
 function isFieldsMode(value: unknown): value is FieldsMode {
   return typeof value === "string" && (FIELDS_MODES as readonly string[]).includes(value);
 }
 
-/** "A6" → column 0, row 5. */
-export function parseStartRange(range: string): { column: number; row: number } | null {
-  const match = /^([A-Z]{1,3})([1-9]\d{0,6})$/.exec(range.toUpperCase());
-  if (!match?.[1] || !match[2]) return null;
-  let column = 0;
-  for (const letter of match[1]) column = column * 26 + (letter.charCodeAt(0) - 64);
-  return { column: column - 1, row: Number(match[2]) - 1 };
+/** What a spreadsheet cell holds as its value. */
+export type SheetCell = string | number | boolean | Date;
+
+/** The part of an Apps Script Sheet the script may use; getValues keeps cells as typed. */
+export interface SheetStub {
+  getName(): string;
+  getLastRow(): number;
+  getLastColumn(): number;
+  getRange(
+    row: number,
+    column: number,
+    rows: number,
+    columns: number,
+  ): { getValues(): SheetCell[][]; getDisplayValues(): string[][] };
 }
 
-/** The rows of the sheet from the start cell on, padded to one width as a sheet range is. */
-export function sheetRange(rows: string[][], start: { column: number; row: number }): Cell[][] {
-  const picked = rows.slice(start.row).map((row) => row.slice(start.column));
-  const width = Math.max(0, ...picked.map((row) => row.length));
-  return picked.map((row) => [...row, ...Array<string>(width - row.length).fill("")]);
+export interface FieldsAnswer {
+  status: string;
+  message?: unknown;
+  data?: unknown[][];
+}
+
+interface TextOutput {
+  getContent(): string;
+  getMimeType(): string;
+}
+
+/** The functions of the script, as it defines them. */
+export interface FieldsScript {
+  doGet(e?: { parameter: Record<string, string> }): TextOutput;
+  fieldsAnswer(
+    parameter: Record<string, unknown> | undefined,
+    openSheet: () => SheetStub,
+  ): FieldsAnswer;
+  parseStartCell(text: unknown): { row: number; column: number } | null;
+}
+
+const JSON_TYPE = "application/json; charset=utf-8";
+
+/** How the sheet shows a value: dates as their day, checkboxes as TRUE or FALSE. */
+function shown(cell: SheetCell): string {
+  if (cell instanceof Date) return cell.toISOString().slice(0, 10);
+  if (typeof cell === "boolean") return cell ? "TRUE" : "FALSE";
+  return String(cell);
+}
+
+/**
+ * A sheet holding `rows`. Like a real one it extends with empty cells past what is used, and
+ * refuses a range of no rows or no columns.
+ */
+export function sheetOf(name: string, rows: readonly (readonly SheetCell[])[]): SheetStub {
+  const used = (row: readonly SheetCell[]) => row.findLastIndex((cell) => cell !== "") + 1;
+  const lastRow = rows.findLastIndex((row) => used(row) > 0) + 1;
+  const lastColumn = Math.max(0, ...rows.map(used));
+  return {
+    getName: () => name,
+    getLastRow: () => lastRow,
+    getLastColumn: () => lastColumn,
+    getRange: (row, column, height, width) => {
+      if (![row, column, height, width].every((n) => Number.isInteger(n) && n >= 1)) {
+        throw new Error(`Exception: The range ${row},${column} ${height}x${width} is not valid.`);
+      }
+      const values = () =>
+        Array.from({ length: height }, (_, r) =>
+          Array.from({ length: width }, (_, c) => rows[row - 1 + r]?.[column - 1 + c] ?? ""),
+        );
+      return { getValues: values, getDisplayValues: () => values().map((r) => r.map(shown)) };
+    },
+  };
+}
+
+/**
+ * Runs the script's text in a context of its own, with a spreadsheet of `sheets` and a
+ * content service that keeps what the script answers.
+ */
+export function loadFieldsScript(source: string, sheets: readonly SheetStub[]): FieldsScript {
+  const spreadsheet = {
+    getSheetByName: (name: string) => sheets.find((sheet) => sheet.getName() === name) ?? null,
+    getSheets: () => [...sheets],
+  };
+  const ContentService = {
+    MimeType: { JSON: JSON_TYPE },
+    createTextOutput(content: string) {
+      let mimeType = "text/plain";
+      const output = {
+        getContent: () => content,
+        getMimeType: () => mimeType,
+        setMimeType: (type: string) => {
+          mimeType = type;
+          return output;
+        },
+      };
+      return output;
+    },
+  };
+  const context = createContext({
+    SpreadsheetApp: { getActiveSpreadsheet: () => spreadsheet },
+    ContentService,
+  });
+  runInContext(source, context, { filename: FIELDS_SCRIPT });
+  for (const name of ["doGet", "fieldsAnswer", "parseStartCell"]) {
+    if (typeof context[name] !== "function") throw new Error(`The field sheet has no ${name}`);
+  }
+  return context as FieldsScript;
+}
+
+/** The answer of the script over the sheet file's rows, to the request's parameters. */
+function answerFromSheet(
+  source: string,
+  csv: string,
+  parameter: Record<string, string>,
+): TextOutput {
+  return loadFieldsScript(source, [sheetOf("Fields", parseCsv(csv))]).doGet({ parameter });
+}
+
+/** The rows the app gets from the sheet file, read as the endpoint serves them. */
+export function servedRows(sheetFile: string): unknown[][] {
+  const parameter = Object.fromEntries(new URLSearchParams(FIELDS_QUERY));
+  const output = answerFromSheet(
+    readFileSync(FIELDS_SCRIPT, "utf8"),
+    readFileSync(sheetFile, "utf8"),
+    parameter,
+  );
+  const answer = JSON.parse(output.getContent()) as FieldsAnswer;
+  if (answer.status !== "success" || !answer.data) throw new Error(String(answer.message));
+  return answer.data;
 }
 
 function send(res: ServerResponse, status: number, body: string | Buffer, type: string): void {
@@ -48,8 +166,8 @@ function readBody(req: IncomingMessage): Promise<string> {
 }
 
 /**
- * Serves the report field definitions from a sheet file, in the shape the spreadsheet web app
- * answers: {"status", "data"} with the rows of the asked range.
+ * Serves the report field definitions of a sheet file through the field sheet's own script, so
+ * the local backend answers as an organisation's spreadsheet does.
  */
 export class FieldsEndpoint {
   mode: FieldsMode = "normal";
@@ -94,7 +212,6 @@ export class FieldsEndpoint {
   }
 
   private async _answer(res: ServerResponse, url: URL): Promise<void> {
-    const json = "application/json; charset=utf-8";
     if (this.mode === "html") {
       const page =
         "<!DOCTYPE html><html><body><p>Sorry, unable to open the file at this time.</p></body></html>";
@@ -102,41 +219,38 @@ export class FieldsEndpoint {
       return;
     }
     if (this.mode === "error") {
-      send(
-        res,
-        200,
-        JSON.stringify({ status: "error", message: "Exception: Range not found" }),
-        json,
-      );
+      const answer = { status: "error", message: "Exception: Range not found" };
+      send(res, 200, JSON.stringify(answer), JSON_TYPE);
       return;
     }
-    if (url.searchParams.get("userType") !== "fields") {
-      send(res, 200, JSON.stringify({ status: "error", message: "Unknown userType" }), json);
-      return;
-    }
-    const start = parseStartRange(url.searchParams.get("startRange") ?? "A1");
-    if (!start) {
-      send(res, 200, JSON.stringify({ status: "error", message: "Invalid startRange" }), json);
-      return;
-    }
-    let rows: Cell[][];
+    let output: TextOutput;
     try {
-      rows = sheetRange(parseCsv(await readFile(this.sheetFile, "utf8")), start);
+      // Read on every request, so edits to the sheet file or the script show without a restart.
+      const [source, csv] = await Promise.all([
+        readFile(FIELDS_SCRIPT, "utf8"),
+        readFile(this.sheetFile, "utf8"),
+      ]);
+      output = answerFromSheet(source, csv, Object.fromEntries(url.searchParams));
     } catch (error) {
       const message = `Cannot read the sheet: ${error instanceof Error ? error.message : String(error)}`;
-      send(res, 200, JSON.stringify({ status: "error", message }), json);
+      send(res, 200, JSON.stringify({ status: "error", message }), JSON_TYPE);
       return;
     }
+    if (this.mode === "normal") {
+      send(res, 200, output.getContent(), output.getMimeType());
+      return;
+    }
+    const answer = JSON.parse(output.getContent()) as FieldsAnswer;
+    const rows = answer.data ?? [];
     if (this.mode === "numeric-name" && rows[0]) {
       rows[0][0] = 42;
       rows[0][3] = 7;
     }
     if (this.mode === "latin1") {
       rows.push(["Réunions tenues", "text", "", "Activités du mois", "textarea"]);
-      const body = Buffer.from(JSON.stringify({ status: "success", data: rows }), "latin1");
-      send(res, 200, body, "application/json");
+      send(res, 200, Buffer.from(JSON.stringify(answer), "latin1"), "application/json");
       return;
     }
-    send(res, 200, JSON.stringify({ status: "success", data: rows }), json);
+    send(res, 200, JSON.stringify(answer), JSON_TYPE);
   }
 }

@@ -1,8 +1,6 @@
-import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
-import { parseCsv } from "../devserver/csv";
-import { parseStartRange, sheetRange } from "../devserver/fields";
+import { servedRows } from "../devserver/fields";
 import { PROJECT_ROOT } from "../devserver/settings";
 import {
   type Backend,
@@ -42,11 +40,8 @@ test.beforeEach(async ({ page }) => {
 
 /** The field definitions of the local backend's sheet: rows from A6, area in A-B, unit in D-E. */
 function sheetFields(kind: "area" | "unit"): { name: string; type: string }[] {
-  const start = parseStartRange("A6");
-  if (!start) throw new Error("bad start cell");
-  const csv = readFileSync(join(PROJECT_ROOT, "devserver", "fields_sheet.csv"), "utf8");
   const column = kind === "area" ? 0 : 3;
-  return sheetRange(parseCsv(csv), start)
+  return servedRows(join(PROJECT_ROOT, "devserver", "fields_sheet.csv"))
     .map((row) => ({ name: String(row[column]), type: String(row[column + 1]) }))
     .filter((field) => field.name !== "");
 }
