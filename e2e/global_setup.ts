@@ -11,6 +11,7 @@ import { googleChooserRoute } from "../devserver/google_chooser";
 import { seedOrganisation } from "../devserver/seed";
 import { PROJECT_ROOT } from "../devserver/settings";
 import { controlRoutes } from "./support/control_routes";
+import { hostingHeaders } from "./support/hosting_headers";
 import { type E2eStack, PROJECT_ID, STACK_ENV } from "./support/stack";
 
 const HOST = "127.0.0.1";
@@ -126,6 +127,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       logLevel: "warn",
       build: { outDir },
       preview: { host: HOST, port: await freePort(HOST), strictPort: true, open: false },
+      // The app is served as Firebase Hosting serves it, its policy naming the local backend.
+      plugins: [hostingHeaders([new URL(documents.url).origin, new URL(auth.url).origin])],
     });
     stops.push(() => server.close());
     const appUrl = server.resolvedUrls?.local[0];

@@ -1,0 +1,49 @@
+import type { ServerResponse } from "node:http";
+import type { Plugin } from "vite";
+import { type HeaderRule, headersFor, localPolicy, readHosting } from "../../testing/hosting";
+
+const CSP = "content-security-policy";
+
+/** firebase.json's header rules with the policy pointed at the local backend's origins. */
+export function localHeaderRules(origins: readonly string[]): HeaderRule[] {
+  return readHosting().headers.map((rule) => ({
+    source: rule.source,
+    headers: rule.headers.map(({ key, value }) =>
+      key.toLowerCase() === CSP ? { key, value: localPolicy(value, origins) } : { key, value },
+    ),
+  }));
+}
+
+/** Sets `headers` as the response's head goes out, over whatever the server chose before. */
+function setOnWriteHead(response: ServerResponse, headers: ReadonlyMap<string, string>): void {
+  const writeHead = response.writeHead;
+  const keys = new Set([...headers.keys()].map((key) => key.toLowerCase()));
+  response.writeHead = function (this: ServerResponse, ...args: unknown[]) {
+    for (const [key, value] of headers) this.setHeader(key, value);
+    const given = args.find(
+      (arg) => typeof arg === "object" && arg !== null && !Array.isArray(arg),
+    );
+    for (const key of Object.keys((given as Record<string, unknown> | undefined) ?? {})) {
+      if (keys.has(key.toLowerCase())) delete (given as Record<string, unknown>)[key];
+    }
+    return Reflect.apply(writeHead, this, args) as ServerResponse;
+  } as ServerResponse["writeHead"];
+}
+
+/**
+ * Gives every response of `vite preview` the headers Firebase Hosting would add for its path,
+ * as firebase.json says, so the journeys run under the deployed caching and policy.
+ */
+export function hostingHeaders(origins: readonly string[]): Plugin {
+  const rules = localHeaderRules(origins);
+  return {
+    name: "tovrelin-e2e-hosting-headers",
+    configurePreviewServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const path = new URL(request.url ?? "/", "http://localhost").pathname;
+        setOnWriteHead(response, headersFor(rules, path));
+        next();
+      });
+    },
+  };
+}
