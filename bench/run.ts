@@ -19,10 +19,16 @@ import {
   signedInAdmin,
   warmStart,
 } from "./journeys";
-import { type LighthouseResult, lighthouseRuns } from "./lighthouse_runs";
+import {
+  type AccessibilityResult,
+  accessibilityRuns,
+  type LighthouseResult,
+  lighthouseRuns,
+  THEMES,
+} from "./lighthouse_runs";
 import type { Watch } from "./page_script";
 import { type BenchStack, startBenchStack } from "./stack";
-import { growthExponent, kB, median, ms, type Row, ratio, renderTable } from "./table";
+import { growthExponent, kB, median, ms, type Row, ratio, renderTable, scoreRows } from "./table";
 import { TrafficMeter } from "./traffic";
 
 const RUNS = 3;
@@ -39,6 +45,7 @@ interface Results {
   readonly machine: { readonly cores: number; readonly node: string; readonly browser: string };
   readonly firstLoad: { readonly app: FirstLoad; readonly bare: FirstLoad };
   readonly lighthouse: LighthouseResult;
+  readonly accessibility: AccessibilityResult;
   readonly coldStart: { readonly app: StartRun[]; readonly bare: StartRun[] };
   readonly warmStart: {
     readonly app: StartRun[];
@@ -134,6 +141,11 @@ async function measure(stack: BenchStack, browser: Browser): Promise<Results> {
   await member.context.close();
   await bareAgain.context.close();
 
+  progress("Lighthouse accessibility");
+  const accessibility = await accessibilityRuns(stack, progress);
+  if (!accessibility.ok)
+    progress(`Lighthouse accessibility could not run: ${accessibility.reason}`);
+
   const admin = await signedInAdmin(browser, stack);
   const areaList: Record<number, AreaListRun[]> = {};
   let seeded: number = AREA_COUNTS[0];
@@ -151,6 +163,7 @@ async function measure(stack: BenchStack, browser: Browser): Promise<Results> {
     machine: { cores: cpus().length, node: process.version, browser: browser.version() },
     firstLoad,
     lighthouse,
+    accessibility,
     coldStart: cold,
     warmStart: warm,
     areaList,
@@ -221,6 +234,10 @@ function rows(results: Results): Row[] {
   } else {
     out.push({ label: `Lighthouse could not run here: ${results.lighthouse.reason}`, app: "-" });
   }
+
+  out.push({ label: `Lighthouse accessibility score (${THEMES.join(" / ")} theme)` });
+  if (results.accessibility.ok) out.push(...scoreRows(results.accessibility.runs));
+  else out.push({ label: `could not run here: ${results.accessibility.reason}`, app: "-" });
 
   const phone = `${SLOW_PHONE.latencyMs} ms, ${(SLOW_PHONE.bytesPerSecond * 8) / 1000} kbit/s, CPU ÷${SLOW_PHONE.cpuSlowdown}`;
   out.push({ label: `Start on a slow phone (${phone}), median of ${RUNS} (reference: bare page)` });

@@ -58,3 +58,24 @@ export function renderTable(rows: readonly Row[]): string {
   const rule = `|${widths.map((w, i) => (i === 0 ? `:${"-".repeat(w + 1)}` : `${"-".repeat(w + 1)}:`)).join("|")}|`;
   return [line([...HEADERS]), rule, ...cells.map(line)].join("\n");
 }
+
+/** One screen's accessibility score in one theme, as the bench measured it. */
+export interface ScreenScore {
+  readonly screen: string;
+  readonly theme: string;
+  readonly score: number;
+  readonly failing: readonly string[];
+}
+
+/** One row per screen, its themes' scores side by side, with the audits that cost points. */
+export function scoreRows(scores: readonly ScreenScore[]): Row[] {
+  const screens = [...new Set(scores.map((s) => s.screen))];
+  return screens.map((screen) => {
+    const of = scores.filter((s) => s.screen === screen);
+    const failing = [...new Set(of.flatMap((s) => s.failing))];
+    return {
+      label: failing.length ? `${screen} (failing: ${failing.join(", ")})` : screen,
+      app: of.map((s) => s.score.toFixed(0)).join(" / "),
+    };
+  });
+}

@@ -22,6 +22,9 @@ const LATER = [
   /^src\/infrastructure\//,
   /^src\/presentation\/(dialogs|screens)\//,
   /^src\/platform\/snack_bar_view\.tsx$/,
+  /^src\/domain\/export\//,
+  /^src\/(application|domain)\/report\/report_(bloc|factory)\.ts$/,
+  /^src\/platform\/download\.ts$/,
 ];
 
 /** What the first screens need of those places: the loading and login screens, Auth, the device. */
@@ -88,6 +91,18 @@ test.describe("the start-up JavaScript", () => {
       0,
     );
     expect(bytes / 1024).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET_KB);
+  });
+
+  test("leaves the report export to its dialog's chunk, loaded on the first press", ({ stack }) => {
+    const modulesByFile = readJson<Record<string, string[]>>(stack.chunkModulesFile);
+    const withExport = Object.values(modulesByFile).filter((ids) =>
+      ids.some((id) => /^src\/domain\/export\/|^src\/platform\/download\.ts$/.test(id)),
+    );
+    expect(withExport.length, "chunks with the export's code").toBeGreaterThan(0);
+    for (const ids of withExport) {
+      expect(ids).toContain("src/presentation/dialogs/export_reports_dialog.tsx");
+      expect(ids.filter((id) => id.startsWith("src/presentation/screens/"))).toEqual([]);
+    }
   });
 
   test("comes with the login screen's logo, which the page asks for itself", ({ stack }) => {

@@ -21,4 +21,22 @@ describe("Scope", () => {
   it("refuses a class it does not hold", () => {
     expect(() => new Scope().get(First)).toThrow(/First/);
   });
+
+  it("creates a self-provided class once per scope, unless the scope names it", () => {
+    class Provided {
+      static made = 0;
+      static provideInScope(): Provided {
+        Provided.made++;
+        return new Provided();
+      }
+    }
+    const scope = new Scope();
+    expect(scope.get(Provided)).toBe(scope.get(Provided));
+    expect(new Scope().get(Provided)).not.toBe(scope.get(Provided));
+    expect(Provided.made).toBe(2);
+
+    const named = new Provided();
+    expect(new Scope().register(Provided, () => named).get(Provided)).toBe(named);
+    expect(Provided.made).toBe(2);
+  });
 });

@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Result } from "../../domain/core/result";
 import { snackBarMessenger } from "../../platform/snack_bar";
-import { GENERIC_FAILURE_MESSAGE, showFailure } from "./failure_message";
+import { failureMessage, GENERIC_FAILURE_MESSAGE, showFailure } from "./failure_message";
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   while (snackBarMessenger.current) snackBarMessenger.dismiss(snackBarMessenger.current.id);
 });
 
@@ -23,5 +24,36 @@ describe("showFailure", () => {
   it("can use the plain style", () => {
     showFailure(new Result({ success: false, userMessage: "Offline" }), false);
     expect(snackBarMessenger.current).toMatchObject({ message: "Offline", error: false });
+  });
+});
+
+describe("failureMessage", () => {
+  it.each([
+    [
+      "a failed request",
+      { message: "FirebaseError: [code=unavailable]", userMessage: "Failed to get Areas" },
+      "You are offline. Failed to get Areas",
+    ],
+    [
+      "a refusal, keeping its reason",
+      { userMessage: "You do not have the permission to make this change" },
+      "You are offline. You do not have the permission to make this change",
+    ],
+    [
+      "a failure without a sentence",
+      { message: "TypeError" },
+      `You are offline. ${GENERIC_FAILURE_MESSAGE}`,
+    ],
+  ])("says the device is offline first, for %s", (_, fields, shown) => {
+    vi.stubGlobal("navigator", { onLine: false });
+    expect(failureMessage(new Result({ success: false, ...fields }))).toBe(shown);
+  });
+
+  it("says nothing of the network while the browser has one, or cannot tell", () => {
+    const failed = new Result({ success: false, message: "TypeError", userMessage: "Failed" });
+    vi.stubGlobal("navigator", { onLine: true });
+    expect(failureMessage(failed)).toBe("Failed");
+    vi.stubGlobal("navigator", {});
+    expect(failureMessage(failed)).toBe("Failed");
   });
 });

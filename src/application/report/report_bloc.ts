@@ -40,6 +40,11 @@ const WRITES: ReadonlySet<AnyReportEvent["kind"]> = new Set([
  * at once, so a screen asking for fifty of them waits about as long as for one.
  */
 export class ReportBloc extends Bloc<AnyReportEvent, AnyReportState> {
+  /** Only later screens use the report machine, so the application scope does not name it. */
+  static provideInScope(): ReportBloc {
+    return new ReportBloc(ReportFactory.instance);
+  }
+
   private readonly _reportFactory: ReportFactory;
   private readonly _earlyLookups = new Map<GetReportForMonthEvent, Promise<Result<AnyReport>>>();
 

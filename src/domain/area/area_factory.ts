@@ -40,6 +40,11 @@ export class AreaFactory {
     return result;
   }
 
+  /** Every area as stored now; the cached list stays the screens' own. */
+  listAreas(): Promise<Result<Area[]>> {
+    return this._repository.getAreas();
+  }
+
   getArea(areaId: string): Promise<Result<Area>> {
     return this._repository.getArea(areaId);
   }

@@ -9,7 +9,7 @@ import {
   setLogLevel,
 } from "firebase/firestore/lite";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { FirestoreError } from "../../../devserver/firestore";
+import { type CanonicalStatus, FirestoreError } from "../../../devserver/firestore";
 import { FakeGoogleSignIn } from "../../../testing/fake_google_sign_in";
 import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
 import { AreaRepository } from "../../infrastructure/area/area_repository";
@@ -21,6 +21,7 @@ import { UserRepository } from "../../infrastructure/user/user_repository";
 import { setGoogleSignIn } from "../../platform/google_sign_in";
 import { MAX_NAME_LENGTH } from "../core/limits";
 import { provideRepositories } from "../core/repositories";
+import { MEMBER_NOT_FOUND } from "../core/result";
 import { UserFactory } from "../user/user_factory";
 import { AuthFactory } from "./auth_factory";
 
@@ -37,11 +38,11 @@ const orgDoc = () => doc(test.backend.firestore, "org/tovrelin");
 const put = (path: string, data: object) => setDoc(doc(orgDoc(), path), data);
 const memberDoc = (uid: string | undefined) => doc(orgDoc(), "users", uid ?? "");
 const stored = async (uid: string | undefined) => (await getDoc(memberDoc(uid))).data();
-const failReads = (of: string) => {
+const failReads = (of: string, status: CanonicalStatus = "INTERNAL") => {
   test.server.beforeRpc = (rpc, body) => {
     const names = (body as { documents?: string[] }).documents ?? [];
     if (rpc === "batchGet" && names.some((name) => name.includes(of))) {
-      throw new FirestoreError("INTERNAL", "the database cannot be reached");
+      throw new FirestoreError(status, "the database cannot be reached");
     }
   };
 };
@@ -249,6 +250,7 @@ describe("AuthFactory.getLoggedInUser", () => {
     quietLog();
     expect(await AuthFactory.instance.getLoggedInUser()).toEqual({
       success: false,
+      code: MEMBER_NOT_FOUND,
       userMessage: "This user does not exist!",
     });
     expect(google.signOutCalls).toBe(1);
@@ -266,17 +268,24 @@ describe("AuthFactory.getLoggedInUser", () => {
     });
   });
 
-  it("leaves the account signed in while the database cannot be reached", async () => {
-    const { data } = await AuthFactory.instance.signInUser("Tov-7");
-    quietLog();
-    failReads("/users/");
-    expect(await AuthFactory.instance.getLoggedInUser()).toMatchObject({
-      success: false,
-      userMessage: "An error occurred while getting user",
-    });
-    expect(test.backend.auth.currentUser?.uid).toBe(data?.uid);
-    expect(users().loggedInUser).toBe(data);
-  });
+  it.each<CanonicalStatus>(["UNAVAILABLE", "INTERNAL", "PERMISSION_DENIED"])(
+    "leaves the account signed in when the member record cannot be read (%s)",
+    async (status) => {
+      const { data } = await AuthFactory.instance.signInUser("Tov-7");
+      quietLog();
+      failReads("/users/", status);
+      const result = await AuthFactory.instance.getLoggedInUser();
+      expect(result).toMatchObject({
+        success: false,
+        userMessage: "An error occurred while getting user",
+      });
+      // Only a missing record sends the member to the login screen.
+      expect(result.code).toBeUndefined();
+      expect(google.signOutCalls).toBe(0);
+      expect(test.backend.auth.currentUser?.uid).toBe(data?.uid);
+      expect(users().loggedInUser).toBe(data);
+    },
+  );
 });
 
 describe("AuthFactory.logOutUser", () => {

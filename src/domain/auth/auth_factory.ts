@@ -45,6 +45,11 @@ export class AuthFactory {
     return this._userFactory.createNewUser(newMemberRecord(signedIn.data), membershipCode);
   }
 
+  /**
+   * The start-up check. Succeeds without data when nobody is signed in, and fails with
+   * MEMBER_NOT_FOUND once an account without member record is signed out. Every other failure
+   * leaves the account signed in, so that the check can run again.
+   */
   async getLoggedInUser(): Promise<Result<User>> {
     const account = await this._repository.getLoggedInUser();
     if (!account.data) return account;
@@ -59,7 +64,11 @@ export class AuthFactory {
     const signedOut = await this._repository.logOutUser();
     if (!signedOut.success)
       return new Result({ success: false, userMessage: signedOut.userMessage });
-    return new Result({ success: false, userMessage: "This user does not exist!" });
+    return new Result({
+      success: false,
+      code: MEMBER_NOT_FOUND,
+      userMessage: "This user does not exist!",
+    });
   }
 
   /** The logged-in and selected members stay until the next sign-in replaces them. */

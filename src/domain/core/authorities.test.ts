@@ -6,6 +6,7 @@ import { User } from "../user/user";
 import { canChangeReport, hasValidAuthorities } from "./authorities";
 import type { Level } from "./designation";
 import type { OfficeHolder } from "./office_holder";
+import { canExportAll, canExportArea, canRemind } from "./oversight";
 
 const areaReport = new AreaReport("a1", new Report());
 const unitReport = new UnitReport("a1", new Report(), "u1");
@@ -48,6 +49,63 @@ describe("canChangeReport", () => {
     expect(canChangeReport(member("area_president"), new AreaReport(undefined, new Report()))).toBe(
       false,
     );
+  });
+});
+
+describe("canRemind", () => {
+  const area = { type: "area", areaId: "a1" } as const;
+  const unit = { type: "unit", areaId: "a1", unitId: "u1" } as const;
+
+  it.each([
+    // who, area a1 on the area list, unit a1/u1 on its area's page
+    ["admin without area or unit", member("admin"), true, true],
+    ["area_president of the area", member("area_president", "a1"), false, true],
+    ["area_secretary of the area", member("area_secretary", "a1", "u2"), false, true],
+    ["area_joint_secretary of the area", member("area_joint_secretary", "a1"), false, true],
+    ["area_president of another area", member("area_president", "a2"), false, false],
+    ["area_president without an area", member("area_president"), false, false],
+    ["area_member of the area", member("area_member", "a1"), false, false],
+    ["unit_president of the unit", member("unit_president", "a1", "u1"), false, false],
+    [
+      "unit_secretary of another unit of the area",
+      member("unit_secretary", "a1", "u2"),
+      false,
+      false,
+    ],
+    ["an unknown designation", member("chief", "a1", "u1"), false, false],
+  ])("%s", (_, who, onArea, onUnit) => {
+    expect(canRemind(who, area)).toBe(onArea);
+    expect(canRemind(who, unit)).toBe(onUnit);
+  });
+
+  it("refuses nobody signed in, and a unit whose area is not known", () => {
+    expect(canRemind(undefined, unit)).toBe(false);
+    expect(canRemind(member("area_president"), { type: "unit", unitId: "u1" })).toBe(false);
+  });
+});
+
+describe("canExportArea and canExportAll", () => {
+  it.each([
+    // who, area a1, all areas
+    ["admin without area or unit", member("admin"), true, true],
+    ["area_president of the area", member("area_president", "a1"), true, false],
+    ["area_secretary of the area", member("area_secretary", "a1", "u1"), true, false],
+    ["area_joint_secretary of the area", member("area_joint_secretary", "a1"), true, false],
+    ["area_president of another area", member("area_president", "a2"), false, false],
+    ["area_president without an area", member("area_president"), false, false],
+    ["area_member of the area", member("area_member", "a1"), false, false],
+    ["unit_president in the area", member("unit_president", "a1", "u1"), false, false],
+    ["unit_member in the area", member("unit_member", "a1", "u1"), false, false],
+    ["an unknown designation", member("chief", "a1"), false, false],
+  ])("%s", (_, who, onArea, onAll) => {
+    expect(canExportArea(who, "a1")).toBe(onArea);
+    expect(canExportAll(who)).toBe(onAll);
+  });
+
+  it("refuses nobody signed in, and an area without an id", () => {
+    expect(canExportArea(undefined, "a1")).toBe(false);
+    expect(canExportAll(undefined)).toBe(false);
+    expect(canExportArea(member("area_president"), undefined)).toBe(false);
   });
 });
 

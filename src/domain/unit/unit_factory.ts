@@ -40,6 +40,11 @@ export class UnitFactory {
     return result;
   }
 
+  /** The units of an area as stored now; the cached list stays the screens' own. */
+  listUnits(areaId: string): Promise<Result<Unit[]>> {
+    return this._repository.getUnits(areaId);
+  }
+
   getUnit(unitId: string, areaId: string): Promise<Result<Unit>> {
     return this._repository.getUnit(unitId, areaId);
   }

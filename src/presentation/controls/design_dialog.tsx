@@ -10,6 +10,8 @@ export interface DesignDialogProps {
   centerContent: boolean;
   /** Placed in the title bar after the title, in order. */
   headerActions?: ReactNode[];
+  /** The title's element id, for the dialog that names itself after it. */
+  titleId?: string;
 }
 
 /** The body of framed dialogs: a title band in the primary colour over the content. */
@@ -19,6 +21,7 @@ export function DesignDialog({
   children,
   centerContent,
   headerActions = [],
+  titleId,
 }: DesignDialogProps) {
   const align = centerContent ? "center" : "flex-start";
   return (
@@ -36,6 +39,7 @@ export function DesignDialog({
         }}
       >
         <Typography
+          id={titleId}
           variant="h6"
           component="h2"
           sx={{ flex: 1, color: "inherit", textAlign: centerContent ? "center" : "start" }}

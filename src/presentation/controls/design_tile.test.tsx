@@ -33,4 +33,27 @@ describe("DesignTile", () => {
     fireEvent.click(screen.getByRole("button", { name: /North/ }));
     expect(onPressed).toHaveBeenCalledOnce();
   });
+
+  it("keeps its action a control of its own, outside the tile's press area", () => {
+    const onPressed = vi.fn();
+    const onAction = vi.fn();
+    renderInApp(() => (
+      <DesignTile
+        title="North"
+        subtitle="No report"
+        onPressed={onPressed}
+        action={
+          <button type="button" onClick={onAction}>
+            Remind
+          </button>
+        }
+      />
+    ));
+    const action = screen.getByRole("button", { name: "Remind" });
+    const tile = screen.getByRole("button", { name: /North/ });
+    expect(tile.contains(action)).toBe(false);
+    fireEvent.click(action);
+    expect(onAction).toHaveBeenCalledOnce();
+    expect(onPressed).not.toHaveBeenCalled();
+  });
 });

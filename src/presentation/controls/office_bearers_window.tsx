@@ -2,7 +2,7 @@ import EditIcon from "@mui/icons-material/Edit";
 import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
 import type { OfficeHolder } from "../../domain/core/office_holder";
 import { useDialogLayer } from "../../platform/navigator_view";
 import { DesignDialog } from "./design_dialog";
@@ -32,6 +32,7 @@ export function OfficeBearersWindow({
   onClose,
 }: OfficeBearersWindowProps) {
   const layer = useDialogLayer();
+  const labelId = useId();
   let content: ReactNode = null;
   if (loading) {
     content = (
@@ -69,8 +70,12 @@ export function OfficeBearersWindow({
       scroll="body"
       fullWidth
       maxWidth="xs"
-      slotProps={{ paper: { "aria-label": label } }}
+      // MUI points the dialog at a title of its own, which this window does not draw.
+      aria-labelledby={labelId}
     >
+      <span id={labelId} hidden>
+        {label}
+      </span>
       {content}
     </Dialog>
   );

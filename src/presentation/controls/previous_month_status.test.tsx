@@ -6,7 +6,12 @@ import { startTestBackend, type TestBackend } from "../../../testing/test_backen
 import { ReportBloc } from "../../application/report/report_bloc";
 import { ReportFactory } from "../../domain/report/report_factory";
 import { setClock } from "../../platform/clock";
-import { requestPreviousMonth, usePreviousMonthStatuses } from "./previous_month_status";
+import {
+  filedCount,
+  type MonthLookup,
+  requestPreviousMonth,
+  usePreviousMonthStatuses,
+} from "./previous_month_status";
 
 let test: TestBackend;
 const NONE = "No report found for last month";
@@ -50,7 +55,8 @@ describe("previous-month statuses", () => {
   it("follows each area's own lookups, and keeps its text when a lookup fails", async () => {
     const bloc = new ReportBloc();
     const { result } = renderHook(() => usePreviousMonthStatuses(bloc, "area"));
-    expect(result.current("a1")).toBe(NONE);
+    expect(result.current.textOf("a1")).toBe(NONE);
+    expect(result.current.lookupOf("a1")).toBeUndefined();
 
     // a3's report cannot be read, so its lookup fails after its started state.
     await setDoc(doc(test.backend.firestore, "org/tovrelin/areas/a3/reports/r3"), {
@@ -65,14 +71,23 @@ describe("previous-month statuses", () => {
     requestPreviousMonth(bloc, [{ type: "unit", areaId: "a1", unitId: "a2" }]);
     await bloc.settled();
 
-    await waitFor(() =>
-      expect(["a1", "a2", "a3", "a4"].map((id) => result.current(id))).toEqual([
+    // Texts and lookups in one wait: until a4 is asked its text reads as "no report" already.
+    await waitFor(() => {
+      expect(["a1", "a2", "a3", "a4"].map((id) => result.current.textOf(id))).toEqual([
         "Report for December:Meetings held: 3\n",
         NONE,
         "Getting last report",
         NONE,
-      ]),
-    );
+      ]);
+      // Only "no report" counts as not filed; the failed lookup is neither.
+      expect(["a1", "a2", "a3", "a4", "a5"].map((id) => result.current.lookupOf(id))).toEqual([
+        "found",
+        "none",
+        "failed",
+        "none",
+        undefined,
+      ]);
+    });
   });
 });
 
@@ -129,7 +144,10 @@ describe("a burst of lookups", () => {
         await act(async () => {
           vi.runOnlyPendingTimers();
         });
-        expect(areas.map((areaId) => result.current(areaId))).toEqual(expectedTexts);
+        expect(areas.map((areaId) => result.current.textOf(areaId))).toEqual(expectedTexts);
+        expect(areas.filter((areaId) => result.current.lookupOf(areaId) === "found")).toEqual([
+          ...filed,
+        ]);
         return renders - before;
       };
       expect(await burst()).toBe(1);
@@ -138,5 +156,46 @@ describe("a burst of lookups", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("the month line", () => {
+  const of = (...lookups: Array<MonthLookup | undefined>) => lookups;
+  it.each<[string, Array<MonthLookup | undefined>, "area" | "unit", string | null, boolean]>([
+    ["all filed", of("found", "found", "found"), "unit", "3 of 3 units filed for November", false],
+    ["some filed", of("found", "none", "found"), "area", "2 of 3 areas filed for November", false],
+    ["none filed", of("none", "none"), "unit", "0 of 2 units filed for November", false],
+    ["one unit", of("found"), "unit", "1 of 1 unit filed for November", false],
+    ["one area, not filed", of("none"), "area", "0 of 1 area filed for November", false],
+    [
+      "a failed lookup",
+      of("found", "failed", "none"),
+      "unit",
+      "1 of 3 units filed for November — 1 could not be checked",
+      false,
+    ],
+    [
+      "every lookup failed",
+      of("failed", "failed"),
+      "unit",
+      "Could not check which units filed for November",
+      false,
+    ],
+    // No figure until every tile has its answer, including those not asked yet.
+    [
+      "one still pending",
+      of("found", "pending", "none"),
+      "unit",
+      "Checking the November reports…",
+      true,
+    ],
+    ["one not asked yet", of("found", undefined), "area", "Checking the November reports…", true],
+    ["nothing asked yet", of(undefined, undefined), "unit", null, false],
+    ["no tiles", of(), "unit", null, false],
+  ])("%s", (_, lookups, type, text, checking) => {
+    const count = filedCount(lookups, type, "November");
+    expect(count && { text: count.text, checking: count.checking }).toEqual(
+      text === null ? null : { text, checking },
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import type { ReportBloc } from "../../application/report/report_bloc";
 import { GetReportForMonthEvent } from "../../application/report/report_event";
 import {
@@ -16,20 +16,45 @@ const NONE_YET = Helper.getReportContentAsString(false, false, null, { max: SUMM
 const LOOKING = Helper.getReportContentAsString(false, true, null, { max: SUMMARY_LIMIT });
 
 /**
- * The previous-month status text of every area or unit tile of one screen, by id, following the
+ * Where the lookup of one tile stands: asked and not yet answered, a report found, none filed
+ * (the lookup answered "no report"), or failed otherwise. A tile not asked yet has none of these.
+ */
+export type MonthLookup = "pending" | "found" | "none" | "failed";
+
+interface TileStatus {
+  readonly text: string;
+  readonly lookup: MonthLookup;
+}
+
+// What a burst knows of a tile; a failure without a text keeps whatever the tile shows.
+interface Arrival {
+  readonly text: string | undefined;
+  readonly lookup: MonthLookup;
+}
+
+/** The statuses of one screen's tiles, by id. */
+export interface PreviousMonthStatuses {
+  /** The text a tile shows. */
+  readonly textOf: (id: string | undefined) => string;
+  /** Where its lookup stands; undefined while it has not been asked for. */
+  readonly lookupOf: (id: string | undefined) => MonthLookup | undefined;
+}
+
+/**
+ * The previous-month status of every area or unit tile of one screen, by id, following the
  * report machine's month lookups of that kind. A failure other than "no report" keeps the text.
  *
- * The texts of the states that arrive together are taken over in one update, and an update that
- * changes no text is dropped: fifty lookups must not redraw the screen a hundred times.
+ * The statuses of the states that arrive together are taken over in one update, and an update
+ * that changes no status is dropped: fifty lookups must not redraw the screen a hundred times.
  */
 export function usePreviousMonthStatuses(
   reportBloc: ReportBloc,
   type: Level,
-): (id: string | undefined) => string {
-  const [texts, setTexts] = useState<ReadonlyMap<string, string>>(new Map());
+): PreviousMonthStatuses {
+  const [statuses, setStatuses] = useState<ReadonlyMap<string, TileStatus>>(new Map());
   // Kept beside the state, so a burst that changes nothing does not even schedule a render.
-  const shown = useRef(texts);
-  const arrived = useRef<Map<string, string> | null>(null);
+  const shown = useRef(statuses);
+  const arrived = useRef<Map<string, Arrival> | null>(null);
   const flushTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const flush = () => {
@@ -37,10 +62,10 @@ export function usePreviousMonthStatuses(
     const burst = arrived.current;
     arrived.current = null;
     if (!burst) return;
-    const next = withTexts(shown.current, burst);
+    const next = withArrivals(shown.current, burst);
     if (next === shown.current) return;
     shown.current = next;
-    setTexts(next);
+    setStatuses(next);
   };
 
   useEffect(
@@ -60,17 +85,19 @@ export function usePreviousMonthStatuses(
     if (state.type !== type) return;
     const id = type === "area" ? state.areaId : state.unitId;
     if (!id) return;
-    let text: string;
+    let arrival: Arrival;
     if (state instanceof GetReportForMonthState) {
-      text = LOOKING;
+      arrival = { text: LOOKING, lookup: "pending" };
     } else if (state.result.success) {
-      text = Helper.getReportContentAsString(false, false, state.result.data, {
+      const text = Helper.getReportContentAsString(false, false, state.result.data, {
         max: SUMMARY_LIMIT,
       });
+      arrival = { text, lookup: "found" };
     } else if (state.result.code === NO_REPORT_FOUND) {
-      text = NONE_YET;
+      arrival = { text: NONE_YET, lookup: "none" };
     } else {
-      return;
+      // Within a burst the started state's text is the one kept.
+      arrival = { text: arrived.current?.get(id)?.text, lookup: "failed" };
     }
     if (arrived.current === null) {
       // A burst ends with the task it arrived in, or sooner when the machine has nothing left.
@@ -78,24 +105,68 @@ export function usePreviousMonthStatuses(
       flushTimer.current = setTimeout(flush, 0);
       void reportBloc.settled().then(flush);
     }
-    arrived.current.set(id, text);
+    arrived.current.set(id, arrival);
   });
 
-  return useCallback((id) => (id ? texts.get(id) : undefined) ?? NONE_YET, [texts]);
+  return useMemo(
+    () => ({
+      textOf: (id) => (id ? statuses.get(id)?.text : undefined) ?? NONE_YET,
+      lookupOf: (id) => (id ? statuses.get(id)?.lookup : undefined),
+    }),
+    [statuses],
+  );
 }
 
-/** `previous` with the burst's texts in; `previous` itself when none of them changes a tile. */
-function withTexts(
-  previous: ReadonlyMap<string, string>,
-  burst: ReadonlyMap<string, string>,
-): ReadonlyMap<string, string> {
-  let next: Map<string, string> | undefined;
-  for (const [id, text] of burst) {
-    if ((previous.get(id) ?? NONE_YET) === text) continue;
+/** `previous` with the burst's statuses in; `previous` itself when none of them changes a tile. */
+function withArrivals(
+  previous: ReadonlyMap<string, TileStatus>,
+  burst: ReadonlyMap<string, Arrival>,
+): ReadonlyMap<string, TileStatus> {
+  let next: Map<string, TileStatus> | undefined;
+  for (const [id, arrival] of burst) {
+    const before = previous.get(id);
+    const text = arrival.text ?? before?.text ?? NONE_YET;
+    if ((before?.text ?? NONE_YET) === text && before?.lookup === arrival.lookup) continue;
     next ??= new Map(previous);
-    next.set(id, text);
+    next.set(id, { text, lookup: arrival.lookup });
   }
   return next ?? previous;
+}
+
+/** The month line over a screen's tiles, and whether lookups are still running for it. */
+export interface FiledCount {
+  readonly text: string;
+  readonly checking: boolean;
+}
+
+/**
+ * "7 of 9 units filed for November", from the lookups of every tile shown; nothing for no tiles.
+ * Until every tile has its answer no figure is given, so a count never looks final too early,
+ * and a lookup that failed counts neither as filed nor as not filed.
+ */
+export function filedCount(
+  lookups: ReadonlyArray<MonthLookup | undefined>,
+  type: Level,
+  monthName: string,
+): FiledCount | null {
+  const total = lookups.length;
+  // Nothing asked yet, or nothing to ask: a spinner would wait for answers that never come.
+  if (lookups.every((lookup) => lookup === undefined)) return null;
+  if (lookups.some((lookup) => lookup === undefined || lookup === "pending")) {
+    return { text: `Checking the ${monthName} reports…`, checking: true };
+  }
+  const nouns = type === "area" ? "areas" : "units";
+  const failed = lookups.filter((lookup) => lookup === "failed").length;
+  if (failed === total) {
+    return { text: `Could not check which ${nouns} filed for ${monthName}`, checking: false };
+  }
+  const filed = lookups.filter((lookup) => lookup === "found").length;
+  const noun = total === 1 ? nouns.slice(0, -1) : nouns;
+  const unchecked = failed > 0 ? ` — ${failed} could not be checked` : "";
+  return {
+    text: `${filed} of ${total} ${noun} filed for ${monthName}${unchecked}`,
+    checking: false,
+  };
 }
 
 /** Asks for the previous month's report of each owner, in order. */

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
-import { createElement } from "react";
+import { createElement, useId } from "react";
 import { type DesignationKey, roleHierarchyList } from "../../domain/core/designation";
 import { showDialog } from "../../platform/dialogs";
 import type { Navigator } from "../../platform/navigator";
@@ -24,13 +24,10 @@ export interface DesignationSelectorWindowProps {
  */
 export function DesignationSelectorWindow({ current, onChosen }: DesignationSelectorWindowProps) {
   const layer = useDialogLayer();
+  const titleId = useId();
   return (
-    <Dialog
-      {...layer}
-      onClose={() => onChosen(undefined)}
-      slotProps={{ paper: { "aria-label": CHOOSE_A_ROLE } }}
-    >
-      <DesignDialog title={CHOOSE_A_ROLE} centerContent>
+    <Dialog {...layer} aria-labelledby={titleId} onClose={() => onChosen(undefined)}>
+      <DesignDialog title={CHOOSE_A_ROLE} titleId={titleId} centerContent>
         <Box sx={{ display: "flex", flexDirection: "column", gap: 1, overflowY: "auto" }}>
           {roleHierarchyList.map((key) => (
             <Button

@@ -6,7 +6,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { failureMessage } from "../../application/core/failure_message";
 import { MiscBloc } from "../../application/core/misc_bloc";
 import {
@@ -122,6 +122,7 @@ export function MembershipCodesDialog({ onClose }: { onClose: () => void }) {
   const userBloc = useScope(UserBloc);
   const navigator = useNavigator();
   const layer = useDialogLayer();
+  const titleId = useId();
   const [view, setView] = useState<View>({ kind: "loading" });
   const [busy, setBusy] = useState<Pending | null>(null);
   // The snack bar lies outside the modal dialog, where assistive technology does not look.
@@ -293,12 +294,13 @@ export function MembershipCodesDialog({ onClose }: { onClose: () => void }) {
   return (
     <Dialog
       {...layer}
+      aria-labelledby={titleId}
       onClose={onClose}
       fullWidth
       maxWidth="xs"
-      slotProps={{ paper: { "aria-label": "Membership Codes", "aria-busy": busy !== null } }}
+      slotProps={{ paper: { "aria-busy": busy !== null } }}
     >
-      <DesignDialog title="Membership Codes" centerContent>
+      <DesignDialog title="Membership Codes" titleId={titleId} centerContent>
         {content}
       </DesignDialog>
       <Box aria-live="polite" sx={VISUALLY_HIDDEN}>

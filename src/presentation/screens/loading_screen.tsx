@@ -1,20 +1,27 @@
 import Box from "@mui/material/Box";
-import { useEffect } from "react";
+import Button from "@mui/material/Button";
+import { type ReactNode, useEffect, useState } from "react";
 import { AreaBloc } from "../../application/area/area_bloc";
 import { AuthBloc } from "../../application/auth/auth_bloc";
+import { failureMessage } from "../../application/core/failure_message";
 import { LocalService } from "../../application/core/local_service";
 import { UserBloc } from "../../application/user/user_bloc";
-import { GetLoggedInUserEvent } from "../../application/user/user_event";
+import { GetLoggedInUserEvent, LogOutEvent } from "../../application/user/user_event";
 import {
   GetLoggedInUserState,
   GetLoggedInUserStateComplete,
+  LogOutCompleteState,
+  LogOutState,
   SaveUserCompleteState,
   SaveUserState,
 } from "../../application/user/user_state";
+import { MEMBER_NOT_FOUND, type Result } from "../../domain/core/result";
 import { useAppScope, useScope } from "../../platform/app_scope";
 import { useBlocListener, useBlocState } from "../../platform/bloc_hooks";
+import { onOnline } from "../../platform/connectivity";
 import { useScreenContext } from "../../platform/navigator_view";
 import { LoadingWidget } from "../controls/loaders/loading_widget";
+import { ErrorText } from "../controls/texts/error_text";
 import { Helper } from "../core/helper";
 import { goToFirstScreen } from "./landing";
 
@@ -25,26 +32,38 @@ export default function LoadingScreen() {
   const userBloc = useScope(UserBloc);
   const areaBloc = useScope(AreaBloc);
   const state = useBlocState(userBloc);
+  // A check that failed while the account stays signed in: shown until the next one succeeds.
+  const [failure, setFailure] = useState<Result<unknown> | null>(null);
+  const toLogin = () => Helper.navigate(context, "login_screen", { pushReplace: true });
+  const checkAgain = () => {
+    if (!(userBloc.state instanceof GetLoggedInUserState)) userBloc.add(new GetLoggedInUserEvent());
+  };
 
   useBlocListener(userBloc, (next) => {
     if (next instanceof GetLoggedInUserStateComplete) {
-      const member = next.result.data;
-      if (!member) {
-        if (next.result.userMessage) Helper.showSnackBar(context, next.result.userMessage, true);
-        Helper.navigate(context, "login_screen", { pushReplace: true });
+      const { result } = next;
+      if (result.data) {
+        goToFirstScreen(context, result.data, areaBloc);
+      } else if (result.success || result.code === MEMBER_NOT_FOUND) {
+        // Nobody is signed in, or the account has just been signed out.
+        if (!result.success) Helper.showFailure(context, result);
+        toLogin();
       } else {
-        goToFirstScreen(context, member, areaBloc);
+        setFailure(result);
       }
     } else if (next instanceof SaveUserCompleteState) {
       const saved = next.result.data;
       if (!next.result.success || !saved) {
-        Helper.showFailure(context, next.result);
-        Helper.navigate(context, "login_screen", { pushReplace: true });
+        // The account is still signed in; trying again reads the stored record afresh.
+        setFailure(next.result);
       } else {
         userBloc.setLoggedInUser(saved);
         areaBloc.setSelectedArea(saved.area);
         Helper.navigate(context, "area_details", { pushReplace: true });
       }
+    } else if (next instanceof LogOutCompleteState) {
+      if (next.result.success) toLogin();
+      else Helper.showFailure(context, next.result);
     }
   });
 
@@ -56,16 +75,39 @@ export default function LoadingScreen() {
     Helper.checkAppUpdate(context);
   }, []);
 
-  let message: string | undefined;
-  if (state instanceof GetLoggedInUserState) message = "Hold on";
-  else if (state instanceof SaveUserState) message = "Updating your info";
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the machine does not change
+  useEffect(() => (failure ? onOnline(checkAgain) : undefined), [failure]);
+
+  let content: ReactNode = null;
+  if (state instanceof GetLoggedInUserState) {
+    content = <LoadingWidget message="Hold on" />;
+  } else if (state instanceof SaveUserState) {
+    content = <LoadingWidget message="Updating your info" />;
+  } else if (state instanceof LogOutState) {
+    content = <LoadingWidget />;
+  } else if (failure) {
+    content = (
+      <Box sx={{ display: "grid", justifyItems: "center", gap: 1, maxWidth: 360, px: 3 }}>
+        <Box role="alert" sx={{ textAlign: "center", mb: 1 }}>
+          <ErrorText text={failureMessage(failure)} />
+        </Box>
+        <Button variant="contained" onClick={checkAgain}>
+          Try again
+        </Button>
+        {/* A way out when trying again cannot help: the next sign-in starts afresh. */}
+        <Button variant="text" onClick={() => userBloc.add(new LogOutEvent())}>
+          Sign in again
+        </Button>
+      </Box>
+    );
+  }
 
   return (
     <Box
       component="main"
       sx={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center" }}
     >
-      {message ? <LoadingWidget message={message} /> : null}
+      {content}
     </Box>
   );
 }

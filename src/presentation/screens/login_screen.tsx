@@ -76,12 +76,15 @@ export default function LoginScreen() {
           px: 2,
         }}
       >
-        <Box
-          component="img"
-          src={Assets.logo}
-          alt="Tovrelin"
-          sx={{ mt: "100px", width: 120, height: 120, objectFit: "contain" }}
-        />
+        {/* The logo is the screen's title: a screen reader lands on "Tovrelin" first. */}
+        <Box component="h1" sx={{ m: 0, mt: "100px", lineHeight: 0 }}>
+          <Box
+            component="img"
+            src={Assets.logo}
+            alt="Tovrelin"
+            sx={{ width: 120, height: 120, objectFit: "contain" }}
+          />
+        </Box>
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", width: "100%", maxWidth: 420 }}>
           <Card elevation={15} sx={{ width: "100%", p: 2.5, mb: 6 }}>
             <AppForm controller={form} onSubmit={login}>

@@ -10,6 +10,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useId,
   useRef,
   useState,
 } from "react";
@@ -40,12 +41,21 @@ import { useScreenContext } from "../../../platform/navigator_view";
 import { AreaDetailsWindow } from "../../controls/area/area_details_window";
 import { CenteredText } from "../../controls/centered_text";
 import { DesignTile } from "../../controls/design_tile";
+import { ExportReportsButton } from "../../controls/export_reports_button";
+import { FiledCountLine } from "../../controls/filed_count_line";
 import { LoadingWidget } from "../../controls/loaders/loading_widget";
 import { MenuPopUpButton } from "../../controls/menu/menu_pop_up_button";
 import {
+  filedCount,
   requestPreviousMonth,
   usePreviousMonthStatuses,
 } from "../../controls/previous_month_status";
+import {
+  offersReminder,
+  RemindButton,
+  type ReminderPlace,
+  useReminder,
+} from "../../controls/remind_button";
 import { ReportBox } from "../../controls/report_box";
 import { Helper } from "../../core/helper";
 import { ReportArguments } from "../../core/route_arguments";
@@ -64,8 +74,15 @@ export default function AreaDetailsScreen() {
   useBlocState(areaBloc); // the title follows the selected area, which an update replaces
   const reportState = useBlocState(reportBloc);
   const unitState = useBlocState(unitBloc);
-  const unitStatusOf = usePreviousMonthStatuses(reportBloc, "unit");
+  const { textOf: unitStatusOf, lookupOf: unitLookupOf } = usePreviousMonthStatuses(
+    reportBloc,
+    "unit",
+  );
+  const month = Helper.previousMonth(now());
+  const remind = useReminder(month);
   const [tab, setTab] = useState(REPORTS);
+  // Each tab names the panel it shows, and each panel is named after its tab.
+  const tabsId = useId();
   const unitStatusesRequested = useRef(false);
   const currentTab = useRef(REPORTS);
   const area = areaBloc.selectedArea;
@@ -77,6 +94,18 @@ export default function AreaDetailsScreen() {
   latestOpenUnit.current = openUnit;
   // One function for the screen's life, so a tile's props change only with its own unit.
   const onOpenUnit = useCallback((unit: Unit) => latestOpenUnit.current(unit), []);
+  const reminderPlaceOf = (unit: Unit): ReminderPlace => ({
+    type: "unit",
+    areaId: unit.areaId,
+    unitId: unit.id,
+    name: unit.name,
+    areaName: area?.name,
+    presidentId: unit.presidentId,
+  });
+  const latestPlaceOf = useRef(reminderPlaceOf);
+  latestPlaceOf.current = reminderPlaceOf;
+  // Stable while the month is, so the tiles that offer it are not drawn again for it.
+  const onRemindUnit = useCallback((unit: Unit) => remind(latestPlaceOf.current(unit)), [remind]);
 
   const requestUnitStatuses = () => {
     requestPreviousMonth(
@@ -145,15 +174,31 @@ export default function AreaDetailsScreen() {
     units = <CenteredText text={failureMessage(unitState.result)} error />;
   } else if (unitBloc.units.length === 0) units = <CenteredText text="No Units added" />;
   else {
-    units = unitBloc.units.map((unit) => (
-      <UnitTile
-        key={unit.id}
-        unit={unit}
-        title={unit.name}
-        status={unitStatusOf(unit.id)}
-        onOpen={onOpenUnit}
-      />
-    ));
+    const listed = unitBloc.units;
+    const count = filedCount(
+      listed.map((unit) => unitLookupOf(unit.id)),
+      "unit",
+      Helper.getMonthNameFromCode(month.monthCode),
+    );
+    units = (
+      <>
+        <FiledCountLine count={count} />
+        {listed.map((unit) => (
+          <UnitTile
+            key={unit.id}
+            unit={unit}
+            title={unit.name}
+            status={unitStatusOf(unit.id)}
+            onOpen={onOpenUnit}
+            onRemind={
+              offersReminder(userBloc.loggedInUser, unitLookupOf(unit.id), reminderPlaceOf(unit))
+                ? onRemindUnit
+                : undefined
+            }
+          />
+        ))}
+      </>
+    );
   }
 
   const openWindow = () =>
@@ -169,6 +214,7 @@ export default function AreaDetailsScreen() {
           <IconButton color="inherit" aria-label="Area details" onClick={openWindow}>
             <InfoOutlinedIcon />
           </IconButton>
+          <ExportReportsButton area={area} />
           {userBloc.loggedInUser?.designation !== ADMIN ? <MenuPopUpButton /> : null}
         </>
       }
@@ -180,16 +226,26 @@ export default function AreaDetailsScreen() {
           textColor="inherit"
           indicatorColor="secondary"
         >
-          <Tab label="Reports" />
-          <Tab label="Units" />
+          <Tab label="Reports" id={`${tabsId}-tab-0`} aria-controls={`${tabsId}-panel-0`} />
+          <Tab label="Units" id={`${tabsId}-tab-1`} aria-controls={`${tabsId}-panel-1`} />
         </Tabs>
       }
       onAdd={() => Helper.navigate(context, tab === UNITS ? "add_unit" : "add_area_report")}
     >
-      <Box role="tabpanel" hidden={tab !== REPORTS}>
+      <Box
+        role="tabpanel"
+        id={`${tabsId}-panel-0`}
+        aria-labelledby={`${tabsId}-tab-0`}
+        hidden={tab !== REPORTS}
+      >
         {reports}
       </Box>
-      <Box role="tabpanel" hidden={tab !== UNITS}>
+      <Box
+        role="tabpanel"
+        id={`${tabsId}-panel-1`}
+        aria-labelledby={`${tabsId}-tab-1`}
+        hidden={tab !== UNITS}
+      >
         {units}
       </Box>
     </ScreenFrame>
@@ -201,16 +257,19 @@ interface UnitTileProps {
   title: string;
   status: string;
   onOpen: (unit: Unit) => void;
+  /** Present only where the tile offers a reminder. */
+  onRemind?: (unit: Unit) => Promise<void>;
 }
 
-/** Drawn again only when its own unit, name or status changes. */
-const UnitTile = memo(function UnitTile({ unit, title, status, onOpen }: UnitTileProps) {
+/** Drawn again only when its own unit, name, status or offer of a reminder changes. */
+const UnitTile = memo(function UnitTile({ unit, title, status, onOpen, onRemind }: UnitTileProps) {
   return (
     <DesignTile
       title={title}
       subtitle={status}
       color="secondary.main"
       onPressed={() => onOpen(unit)}
+      action={onRemind ? <RemindButton name={title} onRemind={() => onRemind(unit)} /> : undefined}
     />
   );
 });

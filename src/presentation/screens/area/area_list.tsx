@@ -7,24 +7,36 @@ import {
   GetAreasState,
   UpdateAreaCompleteState,
 } from "../../../application/area/area_state";
+import { failureMessage } from "../../../application/core/failure_message";
 import { ReportBloc } from "../../../application/report/report_bloc";
 import {
   AddReportCompleteState,
   DeleteReportCompleteState,
   UpdateReportCompleteState,
 } from "../../../application/report/report_state";
+import { UserBloc } from "../../../application/user/user_bloc";
 import type { Area } from "../../../domain/area/area";
 import { useScope } from "../../../platform/app_scope";
 import { useBlocListener, useBlocState } from "../../../platform/bloc_hooks";
+import { now } from "../../../platform/clock";
 import { useScreenContext } from "../../../platform/navigator_view";
 import { CenteredText } from "../../controls/centered_text";
 import { DesignTile } from "../../controls/design_tile";
+import { ExportReportsButton } from "../../controls/export_reports_button";
+import { FiledCountLine } from "../../controls/filed_count_line";
 import { LoadingWidget } from "../../controls/loaders/loading_widget";
 import { MenuPopUpButton } from "../../controls/menu/menu_pop_up_button";
 import {
+  filedCount,
   requestPreviousMonth,
   usePreviousMonthStatuses,
 } from "../../controls/previous_month_status";
+import {
+  offersReminder,
+  RemindButton,
+  type ReminderPlace,
+  useReminder,
+} from "../../controls/remind_button";
 import { Helper } from "../../core/helper";
 import { ScreenFrame } from "../../core/screen_frame";
 
@@ -34,7 +46,12 @@ export default function AreaList() {
   const areaBloc = useScope(AreaBloc);
   const reportBloc = useScope(ReportBloc);
   const state = useBlocState(areaBloc);
-  const statusOf = usePreviousMonthStatuses(reportBloc, "area");
+  const userBloc = useScope(UserBloc);
+  const { textOf: statusOf, lookupOf } = usePreviousMonthStatuses(reportBloc, "area");
+  const month = Helper.previousMonth(now());
+  const remind = useReminder(month);
+  // Stable while the month is, so the tiles that offer it are not drawn again for it.
+  const onRemind = useCallback((area: Area) => remind(reminderPlaceOf(area)), [remind]);
   const open = (area: Area) => {
     areaBloc.setSelectedArea(area);
     Helper.navigate(context, "area_details");
@@ -75,23 +92,51 @@ export default function AreaList() {
 
   let body: ReactNode;
   if (state instanceof GetAreasState) body = <LoadingWidget />;
-  else if (areaBloc.areas.length === 0) body = <CenteredText text="No areas added!" />;
-  else {
-    body = areaBloc.areas.map((area) => (
-      <AreaTile
-        key={area.id}
-        area={area}
-        title={area.name}
-        status={statusOf(area.id)}
-        onOpen={onOpen}
-      />
-    ));
+  else if (areaBloc.areas.length === 0) {
+    // A failed listing with nothing cached is not an empty organisation.
+    const failed = state instanceof GetAreasCompleteState && !state.result.success;
+    body = failed ? (
+      <CenteredText text={failureMessage(state.result)} error />
+    ) : (
+      <CenteredText text="No areas added!" />
+    );
+  } else {
+    const areas = areaBloc.areas;
+    const count = filedCount(
+      areas.map((area) => lookupOf(area.id)),
+      "area",
+      Helper.getMonthNameFromCode(month.monthCode),
+    );
+    body = (
+      <>
+        <FiledCountLine count={count} />
+        {areas.map((area) => (
+          <AreaTile
+            key={area.id}
+            area={area}
+            title={area.name}
+            status={statusOf(area.id)}
+            onOpen={onOpen}
+            onRemind={
+              offersReminder(userBloc.loggedInUser, lookupOf(area.id), reminderPlaceOf(area))
+                ? onRemind
+                : undefined
+            }
+          />
+        ))}
+      </>
+    );
   }
 
   return (
     <ScreenFrame
       title="Area List"
-      actions={<MenuPopUpButton />}
+      actions={
+        <>
+          <ExportReportsButton />
+          <MenuPopUpButton />
+        </>
+      }
       onAdd={() => Helper.navigate(context, "add_area")}
     >
       {body}
@@ -104,9 +149,25 @@ interface AreaTileProps {
   title: string;
   status: string;
   onOpen: (area: Area) => void;
+  /** Present only where the tile offers a reminder. */
+  onRemind?: (area: Area) => Promise<void>;
 }
 
-/** Drawn again only when its own area, name or status changes. */
-const AreaTile = memo(function AreaTile({ area, title, status, onOpen }: AreaTileProps) {
-  return <DesignTile title={title} subtitle={status} onPressed={() => onOpen(area)} />;
+const reminderPlaceOf = (area: Area): ReminderPlace => ({
+  type: "area",
+  areaId: area.id,
+  name: area.name,
+  presidentId: area.presidentId,
+});
+
+/** Drawn again only when its own area, name, status or offer of a reminder changes. */
+const AreaTile = memo(function AreaTile({ area, title, status, onOpen, onRemind }: AreaTileProps) {
+  return (
+    <DesignTile
+      title={title}
+      subtitle={status}
+      onPressed={() => onOpen(area)}
+      action={onRemind ? <RemindButton name={title} onRemind={() => onRemind(area)} /> : undefined}
+    />
+  );
 });

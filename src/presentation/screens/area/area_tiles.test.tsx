@@ -12,6 +12,7 @@ import type { Level } from "../../../domain/core/designation";
 import { User } from "../../../domain/user/user";
 import { UserFactory } from "../../../domain/user/user_factory";
 import { setClock } from "../../../platform/clock";
+import { openExternalLink } from "../../../platform/share";
 import { requestPreviousMonth } from "../../controls/previous_month_status";
 import AreaDetailsScreen from "./area_details_screen";
 import AreaList from "./area_list";
@@ -28,6 +29,12 @@ vi.mock("../../controls/design_tile", async (importOriginal) => {
     },
   };
 });
+
+// The device's messaging app cannot open in jsdom: the link handed to it is what counts.
+vi.mock("../../../platform/share", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../../platform/share")>()),
+  openExternalLink: vi.fn(),
+}));
 
 const ORG = "org/tovrelin";
 const NONE = "No report found for last month";
@@ -110,4 +117,179 @@ describe("status tiles", () => {
       expect(drawn.get(filed)).toBeGreaterThan(0);
     },
   );
+});
+
+describe("the month line and Remind", () => {
+  const db = () => test.backend.firestore;
+  const december = (extra: Record<string, unknown>) => ({
+    fields: [{ type: "text", name: "Meetings held", value: "2" }],
+    ...{ year: 2026, monthCode: 12, monthName: "December", creatorId: "boss" },
+    time: Timestamp.now(),
+    ...extra,
+  });
+  const west = new Area({ id: "a9", name: "West" });
+  const share = vi.fn<(data: ShareData) => Promise<void>>();
+
+  beforeAll(async () => {
+    const office = { secretaryId: null, jointSecretaryId: null };
+    await setDoc(doc(db(), `${ORG}/areas/a9`), { name: "West", presidentId: null, ...office });
+    const units: Array<[string, string, string | null]> = [
+      ["w1", "Filed Lane", "p-filed"],
+      ["w2", "Missing Row", "p-ok"],
+      ["w3", "Broken Hill", "p-ok"],
+      ["w4", "Bare End", null],
+      ["w5", "Odd Phone", "p-odd"],
+    ];
+    for (const [id, name, presidentId] of units) {
+      await setDoc(doc(db(), `${ORG}/areas/a9/units/${id}`), {
+        name,
+        areaId: "a9",
+        presidentId,
+        ...office,
+      });
+    }
+    await setDoc(
+      doc(db(), `${ORG}/areas/a9/units/w1/reports/dec`),
+      december({ type: "unit", areaId: "a9", unitId: "w1" }),
+    );
+    // A report that cannot be read: its lookup fails rather than finding nothing.
+    await setDoc(doc(db(), `${ORG}/areas/a9/units/w3/reports/dec`), {
+      ...december({ type: "unit", areaId: "a9", unitId: "w3" }),
+      fields: "not a list",
+    });
+    for (const [uid, phone] of [
+      ["p-ok", "+47 123 45 678"],
+      ["p-odd", "ask at the desk"],
+    ]) {
+      await setDoc(doc(db(), `${ORG}/users/${uid}`), {
+        uid,
+        name: uid,
+        designation: "unit_president",
+        phone,
+      });
+    }
+    // South and West have filed on the area list, North and East have not.
+    await setDoc(
+      doc(db(), `${ORG}/areas/a2/reports/area-dec`),
+      december({ type: "area", areaId: "a2" }),
+    );
+    await setDoc(
+      doc(db(), `${ORG}/areas/a9/reports/area-dec`),
+      december({ type: "area", areaId: "a9" }),
+    );
+  });
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, "share");
+    share.mockReset();
+    vi.mocked(openExternalLink).mockClear();
+  });
+  afterAll(() => {
+    AreaFactory.instance.setSelectedArea(new Area({ id: "a1", name: "North" }));
+    UserFactory.instance.loggedInUser = new User({ uid: "boss", designation: "admin" });
+  });
+
+  const withShareSheet = () =>
+    Object.defineProperty(navigator, "share", { value: share, configurable: true });
+  const remindButtons = () =>
+    screen.queryAllByRole("button", { name: /^Remind / }).map((b) => b.getAttribute("aria-label"));
+
+  async function openUnitsOfWest(member: User) {
+    UserFactory.instance.loggedInUser = member;
+    AreaFactory.instance.setSelectedArea(west);
+    const app = renderInApp(AreaDetailsScreen);
+    await screen.findByRole("tab", { name: "Units" });
+    fireEvent.click(screen.getByRole("tab", { name: "Units" }));
+    await screen.findByText("Missing Row");
+    await act(() => app.scope.get(ReportBloc).settled());
+    await screen.findByText("1 of 5 units filed for December — 1 could not be checked");
+    return app;
+  }
+  const areaPresident = new User({ uid: "ap", designation: "area_president", areaId: "a9" });
+
+  it("counts the units, and offers Remind on the unfiled ones to their area's office bearers", async () => {
+    withShareSheet();
+    await openUnitsOfWest(areaPresident);
+    // Not on the filed unit, nor on the one whose lookup failed.
+    expect(remindButtons()).toEqual(["Remind Missing Row", "Remind Bare End", "Remind Odd Phone"]);
+
+    share.mockRejectedValueOnce(new DOMException("closed", "AbortError"));
+    fireEvent.click(screen.getByRole("button", { name: "Remind Missing Row" }));
+    await waitFor(() => expect(share).toHaveBeenCalledOnce());
+    const sent = share.mock.calls[0]?.[0];
+    expect(sent?.title).toBe("Report reminder");
+    expect(sent?.text).toBe(
+      `Reminder: the December 2026 report of the unit Missing Row in West has not been filed yet. Please file it in the Tovrelin app: ${window.location.origin}`,
+    );
+    // The member closed the sheet: nothing to say, and Remind can be pressed again.
+    await waitFor(() =>
+      expect(
+        screen.getByRole<HTMLButtonElement>("button", { name: "Remind Missing Row" }).disabled,
+      ).toBe(false),
+    );
+    expect(screen.queryByRole("alert")).toBeNull();
+
+    share.mockRejectedValueOnce(new DOMException("no", "NotAllowedError"));
+    fireEvent.click(screen.getByRole("button", { name: "Remind Bare End" }));
+    expect(await screen.findByText("The reminder could not be shared.")).toBeTruthy();
+  });
+
+  it("without a share sheet, texts the president, whose phone is read only on the press", async () => {
+    const reads = vi.spyOn(UserFactory.instance, "getUser");
+    await openUnitsOfWest(areaPresident);
+    // Bare End has no president to text.
+    expect(remindButtons()).toEqual(["Remind Missing Row", "Remind Odd Phone"]);
+    expect(reads).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole("button", { name: "Remind Missing Row" }));
+    await waitFor(() => expect(openExternalLink).toHaveBeenCalledOnce());
+    const link = vi.mocked(openExternalLink).mock.calls[0]?.[0] ?? "";
+    expect(link.startsWith("sms:+4712345678?body=")).toBe(true);
+    expect(new URLSearchParams(link.slice(link.indexOf("?"))).get("body")).toMatch(
+      /^Reminder: the December 2026 report of the unit Missing Row in West /,
+    );
+
+    // A stored phone that is no phone number makes no link.
+    fireEvent.click(screen.getByRole("button", { name: "Remind Odd Phone" }));
+    expect(
+      await screen.findByText("No phone number is stored for the president of Odd Phone."),
+    ).toBeTruthy();
+    expect(openExternalLink).toHaveBeenCalledOnce();
+    expect(reads.mock.calls).toEqual([["p-ok"], ["p-odd"]]);
+    reads.mockRestore();
+  });
+
+  it.each([
+    [
+      "the unit's own president",
+      new User({ uid: "u", designation: "unit_president", areaId: "a9", unitId: "w2" }),
+    ],
+    [
+      "an area president of another area",
+      new User({ uid: "o", designation: "area_president", areaId: "a1" }),
+    ],
+    ["an area member", new User({ uid: "m", designation: "area_member", areaId: "a9" })],
+  ])("offers no Remind to %s", async (_, member) => {
+    withShareSheet();
+    await openUnitsOfWest(member);
+    expect(remindButtons()).toEqual([]);
+  });
+
+  it("counts the areas on the area list, and offers Remind on the unfiled ones to administrators", async () => {
+    withShareSheet();
+    UserFactory.instance.loggedInUser = new User({ uid: "boss", designation: "admin" });
+    const app = renderInApp(AreaList);
+    await screen.findByText("West");
+    await act(() => app.scope.get(ReportBloc).settled());
+    await screen.findByText("2 of 4 areas filed for December");
+    expect(remindButtons()).toEqual(["Remind North", "Remind East"]);
+
+    share.mockResolvedValueOnce(undefined);
+    fireEvent.click(screen.getByRole("button", { name: "Remind East" }));
+    await waitFor(() => expect(share).toHaveBeenCalledOnce());
+    expect(share.mock.calls[0]?.[0]?.text).toMatch(
+      /^Reminder: the December 2026 report of the area East /,
+    );
+    // Remind is a control of its own: pressing it opened nothing.
+    expect(app.navigator.entries.length).toBe(1);
+  });
 });

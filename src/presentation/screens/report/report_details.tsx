@@ -15,9 +15,9 @@ import {
   GetReferenceDetailsCompleteState,
 } from "../../../application/report/report_state";
 import { UserBloc } from "../../../application/user/user_bloc";
-import { isStoredMap, StoredTimestamp, type StoredValue } from "../../../domain/core/stored_value";
 import type { AreaReport } from "../../../domain/report/area_report";
 import type { Field } from "../../../domain/report/field";
+import { storedValueText } from "../../../domain/report/field_text";
 import type { UnitReport } from "../../../domain/report/unit_report";
 import type { User } from "../../../domain/user/user";
 import { useScope } from "../../../platform/app_scope";
@@ -164,7 +164,7 @@ function RowItem({ field }: { field: Field }) {
       <Caption text={field.name} />
       {/* A textarea's line breaks are the member's own; an empty value still takes its line. */}
       <Typography variant="body1" sx={{ whiteSpace: "pre-wrap", minHeight: "1.5em" }}>
-        {valueText(field.value)}
+        {storedValueText(field.value)}
       </Typography>
       <VerticalSpace />
     </Box>
@@ -180,20 +180,4 @@ function CreatorBox({ creator }: { creator: User }) {
       </Typography>
     </Box>
   );
-}
-
-/** A stored value as text; the entry screens store text, older or hand-made reports may not. */
-export function valueText(value: StoredValue | undefined): string {
-  if (value === undefined || value === null) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  if (Array.isArray(value)) return value.map(valueText).join(", ");
-  if (value instanceof StoredTimestamp) return new Date(value.seconds * 1000).toISOString();
-  if (isStoredMap(value)) {
-    return Object.entries(value)
-      .map(([key, item]) => `${key}: ${valueText(item)}`)
-      .join(", ");
-  }
-  // A server-time marker or a value of a kind the app never writes.
-  return "";
 }

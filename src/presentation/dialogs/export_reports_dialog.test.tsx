@@ -1,0 +1,161 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { doc, setDoc, setLogLevel } from "firebase/firestore/lite";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderInApp } from "../../../testing/render_in_app";
+import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { Area } from "../../domain/area/area";
+import { EXPORT_CONCURRENCY } from "../../domain/export/month_export";
+import { AreaReport } from "../../domain/report/area_report";
+import { Field } from "../../domain/report/field";
+import { Report } from "../../domain/report/report";
+import { User } from "../../domain/user/user";
+import { UserFactory } from "../../domain/user/user_factory";
+import { ReportRepository } from "../../infrastructure/report/report_repository";
+import { setClock } from "../../platform/clock";
+import { showDialog } from "../../platform/dialogs";
+import { snackBarMessenger } from "../../platform/snack_bar";
+import ExportReportsDialog from "./export_reports_dialog";
+
+let test: TestBackend;
+const north = new Area({ id: "north", name: "North" });
+const office = { presidentId: null, secretaryId: null, jointSecretaryId: null };
+
+beforeAll(async () => {
+  setLogLevel("silent");
+  test = await startTestBackend();
+});
+afterAll(() => test.close());
+beforeEach(async () => {
+  await test.reset();
+  test.server.beforeRpc = null;
+  setClock(() => new Date("2026-12-15T10:00:00"));
+  UserFactory.instance.loggedInUser = new User({ uid: "me", designation: "admin" });
+  await setDoc(doc(test.backend.firestore, "org/tovrelin/areas/north"), {
+    ...office,
+    name: "North",
+  });
+  for (const id of ["u1", "u2", "u3"]) {
+    await setDoc(doc(test.backend.firestore, `org/tovrelin/areas/north/units/${id}`), {
+      ...office,
+      areaId: "north",
+      name: id.toUpperCase(),
+    });
+  }
+});
+afterEach(() => {
+  cleanup();
+  setClock(null);
+});
+
+/** The file the dialog hands the browser: its name and text. */
+function catchDownloads() {
+  const saved: { name: string; blob: Blob }[] = [];
+  const blobs = new Map<string, Blob>();
+  vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
+    const url = `blob:test/${blobs.size}`;
+    blobs.set(url, blob as Blob);
+    return url;
+  });
+  vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+  vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (
+    this: HTMLAnchorElement,
+  ) {
+    const blob = blobs.get(this.href);
+    if (blob) saved.push({ name: this.download, blob });
+  });
+  return saved;
+}
+
+/** The bytes as UTF-8, a byte-order mark kept as a character. */
+function bytesOf(blob: Blob | undefined): Promise<string> {
+  return new Promise((resolve, reject) => {
+    if (!blob) return reject(new Error("nothing was saved"));
+    const reader = new FileReader();
+    reader.onload = () =>
+      resolve(new TextDecoder("utf-8", { ignoreBOM: true }).decode(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
+async function openExport() {
+  const app = renderInApp(() => <p>Home</p>);
+  act(() => {
+    void showDialog(app.navigator, (close) => (
+      <ExportReportsDialog scope={{ kind: "area", area: north }} onClose={() => close()} />
+    ));
+  });
+  return screen.findByRole("dialog", { name: "Export reports" });
+}
+
+describe("the export dialog", () => {
+  it("exports the month the member picks, last month at first, then closes", async () => {
+    const october = new Report({
+      fields: [new Field({ name: "Members", type: "text", value: "7" })],
+      year: 2025,
+      monthCode: 10,
+      monthName: "October",
+      creatorId: "me",
+    });
+    await new ReportRepository().addReport(new AreaReport("north", october));
+    const saved = catchDownloads();
+    const dialog = await openExport();
+    const month = within(dialog).getByRole("combobox", { name: "Month" });
+    const year = within(dialog).getByRole("combobox", { name: "Year" });
+    expect([month, year].map((choice) => (choice as HTMLSelectElement).value)).toEqual([
+      "11",
+      "2026",
+    ]);
+
+    fireEvent.change(month, { target: { value: "10" } });
+    fireEvent.change(year, { target: { value: "2025" } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Export" }));
+
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(saved.map((file) => file.name)).toEqual(["tovrelin-north-2025-10.csv"]);
+    expect(saved[0]?.blob.type).toBe("text/csv;charset=utf-8");
+    const text = await bytesOf(saved[0]?.blob);
+    expect(text.split("\r\n").slice(0, 2)).toEqual([
+      "\uFEFFArea,Unit,Month,Filed,Members",
+      "North,,October 2025,yes,7",
+    ]);
+    expect(snackBarMessenger.current?.message).toBe(
+      "Exported 4 rows to tovrelin-north-2025-10.csv",
+    );
+  });
+
+  it("stops reading and saves nothing when closed while it runs", async () => {
+    // More places than reads run at once, so some are still to be sent when it closes.
+    for (const id of ["u4", "u5", "u6", "u7", "u8"]) {
+      await setDoc(doc(test.backend.firestore, `org/tovrelin/areas/north/units/${id}`), {
+        ...office,
+        areaId: "north",
+        name: id,
+      });
+    }
+    const saved = catchDownloads();
+    let lookups = 0;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    test.server.beforeRpc = (rpc, body) => {
+      if (rpc !== "runQuery" || !JSON.stringify(body).includes("monthCode")) return undefined;
+      lookups += 1;
+      return held;
+    };
+    const dialog = await openExport();
+    fireEvent.click(within(dialog).getByRole("button", { name: "Export" }));
+    await within(dialog).findByText("Reading reports: 0 of 9");
+    await waitFor(() => expect(lookups).toBe(EXPORT_CONCURRENCY));
+
+    fireEvent.click(within(dialog).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    release();
+    // The reads in flight end; none is sent after them and no file is made.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(lookups).toBe(EXPORT_CONCURRENCY);
+    expect(saved).toEqual([]);
+  });
+});
