@@ -31,6 +31,17 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
+/** The system Chromium, headless, reaching no host but this machine. */
+function launchChromium(): Promise<chromeLauncher.LaunchedChrome> {
+  return chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: ["--headless=new", "--no-sandbox", ...LOCAL_ONLY_ARGS],
+    // The bench's own signal handler stops everything, this browser included.
+    handleSIGINT: false,
+    logLevel: "silent",
+  });
+}
+
 /**
  * Lighthouse's default mobile run (simulated slow 4G and a 4× slower CPU), performance only,
  * `runs` times for each URL, in turns so a slow moment of the machine does not land on one alone.
@@ -43,13 +54,7 @@ export async function lighthouseRuns(
 ): Promise<LighthouseResult> {
   let chrome: chromeLauncher.LaunchedChrome | undefined;
   try {
-    chrome = await chromeLauncher.launch({
-      chromePath: findChromium(),
-      chromeFlags: ["--headless=new", "--no-sandbox", ...LOCAL_ONLY_ARGS],
-      // The bench's own signal handler stops everything, this browser included.
-      handleSIGINT: false,
-      logLevel: "silent",
-    });
+    chrome = await launchChromium();
     const results: Record<string, LighthouseRun[]> = {};
     for (let i = 0; i < runs; i++) {
       for (const [name, url] of Object.entries(urls)) {
@@ -150,12 +155,7 @@ export async function accessibilityRuns(
   let driver: Browser | undefined;
   let scorer: PuppeteerBrowser | undefined;
   try {
-    chrome = await chromeLauncher.launch({
-      chromePath: findChromium(),
-      chromeFlags: ["--headless=new", "--no-sandbox", ...LOCAL_ONLY_ARGS],
-      handleSIGINT: false,
-      logLevel: "silent",
-    });
+    chrome = await launchChromium();
     const browserURL = `http://127.0.0.1:${chrome.port}`;
     driver = await chromium.connectOverCDP(browserURL);
     scorer = await puppeteer.connect({ browserURL, defaultViewport: null });

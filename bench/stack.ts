@@ -3,17 +3,9 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { build, type Plugin, type PreviewServer, preview } from "vite";
 import { freePort, type RunningAuthEmulator, startAuthEmulator } from "../devserver/auth_emulator";
-import {
-  type ExtraRoute,
-  type RunningDocumentServer,
-  startDocumentServer,
-} from "../devserver/document_server";
-import { FieldsEndpoint } from "../devserver/fields";
-import { projectIndexes } from "../devserver/firestore/indexes";
-import { googleChooserRoute } from "../devserver/google_chooser";
-import { seedOrganisation } from "../devserver/seed";
+import type { RunningDocumentServer } from "../devserver/document_server";
 import { PROJECT_ROOT } from "../devserver/settings";
-import { controlRoutes } from "../e2e/support/control_routes";
+import { localAppEnv, startSeededDocuments } from "../e2e/support/local_stack";
 import { PROJECT_ID } from "../e2e/support/stack";
 
 const HOST = "127.0.0.1";
@@ -120,22 +112,9 @@ export async function startBenchStack(log: (line: string) => void): Promise<Benc
   };
 
   try {
-    const fields = new FieldsEndpoint(join(PROJECT_ROOT, "devserver", "fields_sheet.csv"));
-    const routes: ExtraRoute[] = [];
-    const documents = await startDocumentServer({
-      port: 0,
-      host: HOST,
-      routes,
-      indexes: projectIndexes(),
-      log: (line) => log(`documents: ${line}`),
-    });
+    const seeded = await startSeededDocuments(HOST, log);
+    const { documents } = seeded;
     stops.push(() => documents.close());
-    routes.push(
-      controlRoutes(documents.store, fields, PROJECT_ID),
-      fields.route,
-      googleChooserRoute(),
-    );
-    seedOrganisation(documents.store, { projectId: PROJECT_ID });
 
     const authPort = await freePort(HOST);
     const authStarting = startAuthEmulator({ port: authPort, host: HOST, projectId: PROJECT_ID });
@@ -148,13 +127,7 @@ export async function startBenchStack(log: (line: string) => void): Promise<Benc
     const appOut = join(workDir, "app");
     const bareOut = join(workDir, "bare");
     // Vite lets variables already in the environment win over .env.emulator.
-    const env: Record<string, string> = {
-      VITE_FIREBASE_PROJECT_ID: PROJECT_ID,
-      VITE_FIRESTORE_EMULATOR_HOST: `${documents.host}:${documents.port}`,
-      VITE_AUTH_EMULATOR_URL: `http://${HOST}:${authPort}`,
-      VITE_FIELDS_URL: `${documents.url}${fields.path}`,
-      VITE_GOOGLE_CHOOSER_URL: `${documents.url}/google-chooser`,
-    };
+    const env = localAppEnv(seeded, `http://${HOST}:${authPort}`);
     Object.assign(process.env, env);
     log("building the app and the bare page");
     const appChunks = await buildOne(PROJECT_ROOT, appOut);

@@ -4,14 +4,9 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { build, type Plugin, type PreviewServer, preview } from "vite";
 import { freePort, startAuthEmulator } from "../devserver/auth_emulator";
-import { type ExtraRoute, startDocumentServer } from "../devserver/document_server";
-import { FieldsEndpoint } from "../devserver/fields";
-import { projectIndexes } from "../devserver/firestore/indexes";
-import { googleChooserRoute } from "../devserver/google_chooser";
-import { seedOrganisation } from "../devserver/seed";
 import { PROJECT_ROOT } from "../devserver/settings";
-import { controlRoutes } from "./support/control_routes";
 import { hostingHeaders } from "./support/hosting_headers";
+import { localAppEnv, startSeededDocuments } from "./support/local_stack";
 import { type E2eStack, PROJECT_ID, STACK_ENV } from "./support/stack";
 
 const HOST = "127.0.0.1";
@@ -78,24 +73,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
 
   try {
-    const fields = new FieldsEndpoint(join(PROJECT_ROOT, "devserver", "fields_sheet.csv"));
-    // The control routes need the server's store, so they join the list once it exists.
-    const routes: ExtraRoute[] = [];
-    const documents = await startDocumentServer({
-      port: 0,
-      host: HOST,
-      routes,
-      // Every query the journeys make must be one the project's indexes can serve.
-      indexes: projectIndexes(),
-      log: (line) => console.error(`documents: ${line}`),
-    });
+    const seeded = await startSeededDocuments(HOST, (line) => console.error(line));
+    const { documents } = seeded;
     stops.push(() => documents.close());
-    routes.push(
-      controlRoutes(documents.store, fields, PROJECT_ID),
-      fields.route,
-      googleChooserRoute(),
-    );
-    seedOrganisation(documents.store, { projectId: PROJECT_ID });
 
     const outDir = join(workDir, "app");
     const chunkModulesFile = join(workDir, "chunk-modules.json");
@@ -111,13 +91,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     );
     const [auth] = await Promise.all([
       authStarting,
-      buildApp(outDir, chunkModulesFile, {
-        VITE_FIREBASE_PROJECT_ID: PROJECT_ID,
-        VITE_FIRESTORE_EMULATOR_HOST: `${documents.host}:${documents.port}`,
-        VITE_AUTH_EMULATOR_URL: authUrl,
-        VITE_FIELDS_URL: `${documents.url}${fields.path}`,
-        VITE_GOOGLE_CHOOSER_URL: `${documents.url}/google-chooser`,
-      }),
+      buildApp(outDir, chunkModulesFile, localAppEnv(seeded, authUrl)),
     ]);
 
     const server: PreviewServer = await preview({

@@ -51,8 +51,19 @@ export function getDateString(date?: Date | null): string {
   return getMonthFormatter().format(date);
 }
 
+/** One calendar month, as reports name it. */
+export interface ReportMonth {
+  readonly year: number;
+  readonly monthCode: number;
+}
+
+/** "November 2026". */
+export function monthTitle({ year, monthCode }: ReportMonth): string {
+  return `${getMonthNameFromCode(monthCode)} ${year}`;
+}
+
 /** The calendar month before the local month of `at`; the day plays no part. */
-export function previousMonth(at: Date = now()): { year: number; monthCode: number } {
+export function previousMonth(at: Date = now()): ReportMonth {
   const year = at.getFullYear();
   const monthCode = at.getMonth() + 1;
   return monthCode === 1 ? { year: year - 1, monthCode: 12 } : { year, monthCode: monthCode - 1 };

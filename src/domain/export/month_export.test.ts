@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
 import { ReportRepository } from "../../infrastructure/report/report_repository";
 import { Area } from "../area/area";
+import type { ReportMonth } from "../core/month";
 import { AreaReport } from "../report/area_report";
 import { Field } from "../report/field";
 import { Report } from "../report/report";
@@ -11,7 +12,6 @@ import { User } from "../user/user";
 import { UserFactory } from "../user/user_factory";
 import {
   EXPORT_CANCELLED,
-  type ExportMonth,
   type ExportProgress,
   type ExportScope,
   exportFileName,
@@ -32,12 +32,12 @@ beforeEach(async () => {
   UserFactory.instance.loggedInUser = new User({ uid: "me", designation: "admin" });
 });
 
-const NOVEMBER: ExportMonth = { year: 2026, monthCode: 11 };
+const NOVEMBER: ReportMonth = { year: 2026, monthCode: 11 };
 const office = { presidentId: null, secretaryId: null, jointSecretaryId: null };
 const put = (path: string, data: Record<string, unknown>) =>
   setDoc(doc(test.backend.firestore, `org/tovrelin/${path}`), data);
 
-const NOVEMBER_LAST_YEAR: ExportMonth = { year: 2025, monthCode: 11 };
+const NOVEMBER_LAST_YEAR: ReportMonth = { year: 2025, monthCode: 11 };
 const north = new Area({ id: "a1-north", name: "North" });
 const south = new Area({ id: "a2-south", name: "South" });
 const ALL: ExportScope = { kind: "all" };

@@ -1,7 +1,7 @@
 import { errorText, log, logError } from "../../platform/log";
 import type { Area } from "../area/area";
 import { AreaFactory } from "../area/area_factory";
-import { getMonthNameFromCode, isReportMonth } from "../core/month";
+import { isReportMonth, monthTitle, type ReportMonth } from "../core/month";
 import { canExportAll, canExportArea } from "../core/oversight";
 import { NO_REPORT_FOUND, Result } from "../core/result";
 import type { Field } from "../report/field";
@@ -14,11 +14,6 @@ import { UserFactory } from "../user/user_factory";
 
 /** What one export covers: every area, or one area with its units. */
 export type ExportScope = { readonly kind: "all" } | { readonly kind: "area"; readonly area: Area };
-
-export interface ExportMonth {
-  readonly year: number;
-  readonly monthCode: number;
-}
 
 /** First the areas and units are listed, then their reports are read one place at a time. */
 export type ExportProgress =
@@ -63,7 +58,7 @@ interface Place {
  */
 export async function exportMonthReports(
   scope: ExportScope,
-  month: ExportMonth,
+  month: ReportMonth,
   options: ExportOptions = {},
 ): Promise<Result<ExportTable>> {
   try {
@@ -76,7 +71,7 @@ export async function exportMonthReports(
 
 async function gather(
   scope: ExportScope,
-  month: ExportMonth,
+  month: ReportMonth,
   { onProgress, signal, concurrency = EXPORT_CONCURRENCY }: ExportOptions,
 ): Promise<Result<ExportTable>> {
   const member = UserFactory.instance.loggedInUser;
@@ -145,7 +140,7 @@ async function gather(
   return new Result({ success: true, data: monthTable(places, reports, month) });
 }
 
-function reportOf({ area, unit }: Place, { year, monthCode }: ExportMonth) {
+function reportOf({ area, unit }: Place, { year, monthCode }: ReportMonth) {
   const reports = ReportFactory.instance;
   return unit
     ? reports.getReportForMonth("unit", year, monthCode, area.id, requiredId(unit))
@@ -169,7 +164,7 @@ function placeName({ area, unit }: Place): string {
 function monthTable(
   places: readonly Place[],
   reports: readonly (Report | undefined)[],
-  month: ExportMonth,
+  month: ReportMonth,
 ): ExportTable {
   const columns = new Map<string, number>();
   const names: string[] = [];
@@ -187,7 +182,7 @@ function monthTable(
     });
   };
   const fieldsOf = reports.map((report) => keyed(report?.fields ?? []));
-  const monthText = `${getMonthNameFromCode(month.monthCode)} ${month.year}`;
+  const monthText = monthTitle(month);
   const rows = places.map((place, index) => {
     const values = names.map(() => "");
     for (const { key, field } of fieldsOf[index] ?? []) {
@@ -240,7 +235,7 @@ function slug(name: string): string {
 }
 
 /** For example "tovrelin-northfield-2026-11.csv", or "tovrelin-all-areas-2026-11.csv". */
-export function exportFileName(scope: ExportScope, { year, monthCode }: ExportMonth): string {
+export function exportFileName(scope: ExportScope, { year, monthCode }: ReportMonth): string {
   const place = scope.kind === "all" ? "all-areas" : slug(scope.area.name);
   return `tovrelin-${place}-${year}-${String(monthCode).padStart(2, "0")}.csv`;
 }

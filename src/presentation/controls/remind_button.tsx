@@ -5,7 +5,7 @@ import { UserBloc } from "../../application/user/user_bloc";
 import { GetUserEvent } from "../../application/user/user_event";
 import { GetUserStateComplete } from "../../application/user/user_state";
 import type { ReportPlace } from "../../domain/core/authorities";
-import { getMonthNameFromCode } from "../../domain/core/month";
+import { monthTitle, type ReportMonth } from "../../domain/core/month";
 import { canRemind } from "../../domain/core/oversight";
 import type { Result } from "../../domain/core/result";
 import type { User } from "../../domain/user/user";
@@ -28,11 +28,6 @@ export interface ReminderPlace extends ReportPlace {
   readonly presidentId?: string;
 }
 
-export interface ReportMonth {
-  readonly year: number;
-  readonly monthCode: number;
-}
-
 export const SHARE_FAILED = "The reminder could not be shared.";
 export const PHONE_NOT_READ = "The president's phone number could not be looked up.";
 export const noPhoneFor = (place: ReminderPlace) =>
@@ -48,7 +43,7 @@ export function reminderMessage(
     place.type === "area"
       ? `the area ${place.name}`
       : `the unit ${place.name}${place.areaName ? ` in ${place.areaName}` : ""}`;
-  const when = `${getMonthNameFromCode(month.monthCode)} ${month.year}`;
+  const when = monthTitle(month);
   const link = appUrl ? `: ${appUrl}` : ".";
   return {
     title: "Report reminder",

@@ -10,10 +10,9 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useId, useRef, useState } from "react";
 import { failureMessage } from "../../application/core/failure_message";
 import { MIN_REPORT_YEAR } from "../../domain/core/limits";
-import { getMonthNameFromCode, previousMonth } from "../../domain/core/month";
+import { getMonthNameFromCode, previousMonth, type ReportMonth } from "../../domain/core/month";
 import { toCsv } from "../../domain/export/csv";
 import {
-  type ExportMonth,
   type ExportProgress,
   type ExportScope,
   exportFileName,
@@ -48,7 +47,7 @@ export interface ExportReportsDialogProps {
 export default function ExportReportsDialog({ scope, onClose }: ExportReportsDialogProps) {
   const layer = useDialogLayer();
   const titleId = useId();
-  const [month, setMonth] = useState<ExportMonth>(() => previousMonth());
+  const [month, setMonth] = useState<ReportMonth>(() => previousMonth());
   const [view, setView] = useState<View>({ kind: "choosing" });
   const running = useRef<AbortController | null>(null);
   const thisYear = now().getFullYear();

@@ -1,0 +1,60 @@
+import { join } from "node:path";
+import {
+  type ExtraRoute,
+  type RunningDocumentServer,
+  startDocumentServer,
+} from "../../devserver/document_server";
+import { FieldsEndpoint } from "../../devserver/fields";
+import { projectIndexes } from "../../devserver/firestore/indexes";
+import { googleChooserRoute } from "../../devserver/google_chooser";
+import { seedOrganisation } from "../../devserver/seed";
+import { PROJECT_ROOT } from "../../devserver/settings";
+import { controlRoutes } from "./control_routes";
+import { PROJECT_ID } from "./stack";
+
+export interface SeededDocuments {
+  readonly documents: RunningDocumentServer;
+  readonly fields: FieldsEndpoint;
+}
+
+/**
+ * The document server the journeys and the bench drive: in memory on a free port, with the
+ * control routes, the field endpoint and the Google chooser, and the seeded organisation.
+ */
+export async function startSeededDocuments(
+  host: string,
+  log: (line: string) => void,
+): Promise<SeededDocuments> {
+  const fields = new FieldsEndpoint(join(PROJECT_ROOT, "devserver", "fields_sheet.csv"));
+  // The control routes need the server's store, so they join the list once it exists.
+  const routes: ExtraRoute[] = [];
+  const documents = await startDocumentServer({
+    port: 0,
+    host,
+    routes,
+    // Every query the app makes must be one the project's indexes can serve.
+    indexes: projectIndexes(),
+    log: (line) => log(`documents: ${line}`),
+  });
+  routes.push(
+    controlRoutes(documents.store, fields, PROJECT_ID),
+    fields.route,
+    googleChooserRoute(),
+  );
+  seedOrganisation(documents.store, { projectId: PROJECT_ID });
+  return { documents, fields };
+}
+
+/** The build settings that point the app at this local stack. */
+export function localAppEnv(
+  { documents, fields }: SeededDocuments,
+  authUrl: string,
+): Record<string, string> {
+  return {
+    VITE_FIREBASE_PROJECT_ID: PROJECT_ID,
+    VITE_FIRESTORE_EMULATOR_HOST: `${documents.host}:${documents.port}`,
+    VITE_AUTH_EMULATOR_URL: authUrl,
+    VITE_FIELDS_URL: `${documents.url}${fields.path}`,
+    VITE_GOOGLE_CHOOSER_URL: `${documents.url}/google-chooser`,
+  };
+}
