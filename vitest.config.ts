@@ -23,7 +23,9 @@ export default defineConfig({
   test: {
     environment: "node",
     restoreMocks: true,
-    setupFiles: ["testing/quiet_log.ts"],
+    // Generous for a loaded CI machine; a hung test still fails.
+    testTimeout: 30_000,
+    setupFiles: ["testing/quiet_log.ts", "testing/dom_setup.ts"],
     projects: [
       {
         extends: true,

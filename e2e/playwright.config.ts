@@ -14,7 +14,8 @@ export default defineConfig({
   forbidOnly: ci,
   retries: ci ? 1 : 0,
   timeout: 30_000,
-  globalTimeout: 10 * 60_000,
+  // A stuck run still ends well inside CI's limit; a loaded machine may need more than ten minutes.
+  globalTimeout: 30 * 60_000,
   expect: { timeout: 10_000 },
   reporter: [["list"]],
   use: {

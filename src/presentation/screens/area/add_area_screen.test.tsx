@@ -1,13 +1,5 @@
 // @vitest-environment jsdom
-import {
-  act,
-  cleanup,
-  configure,
-  fireEvent,
-  screen,
-  waitFor,
-  within,
-} from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { setLogLevel } from "firebase/firestore/lite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FirestoreError } from "../../../../devserver/firestore";
@@ -26,9 +18,6 @@ import { AreaArguments, UserListArguments } from "../../core/route_arguments";
 import AddAreaScreen from "./add_area_screen";
 
 let test: TestBackend;
-// Saving goes through the real SDK and the document server, which a busy machine slows down.
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 30_000 });
 
 const pia = new User({
   uid: "m-pia",

@@ -1,13 +1,5 @@
 // @vitest-environment jsdom
-import {
-  act,
-  cleanup,
-  configure,
-  fireEvent,
-  screen,
-  waitFor,
-  within,
-} from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { setLogLevel } from "firebase/firestore/lite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RenderedApp, renderInApp } from "../../../../testing/render_in_app";
@@ -28,8 +20,6 @@ import AddUnitScreen from "./add_unit_screen";
 import UnitDetailsScreen from "./unit_details_screen";
 
 let test: TestBackend;
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 30_000 });
 
 const ulf = new User({
   uid: "m-ulf",
@@ -106,9 +96,8 @@ describe("AddUnitScreen", () => {
     typeName("Mill Lane");
     fireEvent.click(within(office("Secretary")).getByRole("button", { name: "Choose" }));
     fireEvent.click(await screen.findByRole("button", { name: "Pick Ulf" }));
-    expect((await screen.findByRole("group", { name: "Secretary" })).textContent).toContain(
-      "Ulf Ure",
-    );
+    // The chosen member arrives once the members list has closed, a tick after the click.
+    await waitFor(() => expect(office("Secretary").textContent).toContain("Ulf Ure"));
     fireEvent.click(screen.getByRole("button", { name: "Add new Unit" }));
     expect(await screen.findByRole("status", { name: "Adding new Unit" })).toBeTruthy();
     await waitFor(() => expect(app.navigator.topRoute.name).toBe("home"));
