@@ -3,10 +3,9 @@ import {
   type BrowserContext,
   type CDPSession,
   chromium,
-  devices,
   type Page,
 } from "@playwright/test";
-import { CHROMIUM_ARGS, findChromium } from "../e2e/support/browser";
+import { CHROMIUM_ARGS, findChromium, PHONE } from "../e2e/support/browser";
 import { type ProbeSetup, type ProbeState, probeScript } from "./page_script";
 
 /**
@@ -29,19 +28,9 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: LOCAL_ONLY_ARGS });
 }
 
-/** A phone-sized context as the journeys use. */
-export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    baseURL,
-    userAgent: devices["Pixel 7"].userAgent,
-    viewport: { width: 390, height: 844 },
-    screen: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "en-US",
-  });
-  return context;
+/** The phone the journeys run on. */
+export function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({ baseURL, ...PHONE });
 }
 
 /** A new page in `context` carrying the probe, with a CDP session for throttling and metrics. */

@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, Request } from "@playwright/test";
+import { readManifest, startUpFiles } from "../e2e/support/manifest";
 import { markOf, phoneContext, probedPage } from "./browser";
 import type { Watch } from "./page_script";
 import type { Built } from "./stack";
@@ -45,7 +46,7 @@ export async function firstLoadJs(
     const shownAt = await markOf(page, watch.name, 30_000);
     const origin = (await page.evaluate("performance.timeOrigin")) as number;
     const before = scripts.filter((r) => r.timing().startTime <= origin + shownAt);
-    const preloaded = await staticImports(built.outDir);
+    const preloaded = new Set(startUpFiles(readManifest(built.outDir)));
     const chunks = await Promise.all(before.map((r) => chunkOf(built, preloaded, r.url())));
     chunks.sort((a, b) => b.gzipBytes - a.gzipBytes);
     return {
@@ -56,27 +57,6 @@ export async function firstLoadJs(
   } finally {
     await context.close();
   }
-}
-
-interface ManifestChunk {
-  readonly file: string;
-  readonly isEntry?: boolean;
-  readonly imports?: readonly string[];
-}
-
-/** The output files the entry imports statically, directly or not. */
-async function staticImports(outDir: string): Promise<ReadonlySet<string>> {
-  const text = await readFile(join(outDir, ".vite", "manifest.json"), "utf8");
-  const manifest = JSON.parse(text) as Record<string, ManifestChunk>;
-  const files = new Set<string>();
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || files.has(chunk.file)) return;
-    files.add(chunk.file);
-    for (const next of chunk.imports ?? []) visit(next);
-  };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  return files;
 }
 
 async function chunkOf(

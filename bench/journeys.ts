@@ -1,5 +1,5 @@
 import { type Browser, type BrowserContext, expect, type Page } from "@playwright/test";
-import { signInWithCode } from "../e2e/fixtures";
+import { appBarTitle, signInWithCode } from "../e2e/fixtures";
 import { placeMember } from "../e2e/support/seed_data";
 import {
   type MainThread,
@@ -33,9 +33,6 @@ const SETTLE_MS = 500;
 
 export const LOGIN_LOGO: Watch = { name: "login", kind: "image", alt: "Tovrelin" };
 export const BARE_HEADING: Watch = { name: "bare", kind: "heading", text: "Hello" };
-
-const heading = (page: Page, name: string) =>
-  page.getByRole("heading", { level: 1, name, exact: true });
 
 async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(SETTLE_MS);
@@ -108,7 +105,7 @@ export async function returningToBare(browser: Browser, bare: Built): Promise<Re
   const context = await phoneContext(browser, bare.url);
   const page = await context.newPage();
   await page.goto(bare.url);
-  await expect(heading(page, "Hello")).toBeVisible();
+  await expect(appBarTitle(page, "Hello")).toBeVisible();
   const serviceWorker = await serviceWorkerActive(page).catch(() => false);
   await page.close();
   return { context, serviceWorker };
@@ -127,10 +124,10 @@ export async function returningMember(browser: Browser, stack: BenchStack): Prom
     email: "returning.member@example.com",
     name: "Returning Member",
   });
-  await expect(heading(page, "Choose an Area")).toBeVisible({ timeout: LOAD_TIMEOUT_MS });
+  await expect(appBarTitle(page, "Choose an Area")).toBeVisible({ timeout: LOAD_TIMEOUT_MS });
   await placeMember(backend, uid, areaId(HOME_AREA), HOME_UNIT);
   await page.goto("/");
-  await expect(heading(page, areaName(HOME_AREA))).toBeVisible({ timeout: LOAD_TIMEOUT_MS });
+  await expect(appBarTitle(page, areaName(HOME_AREA))).toBeVisible({ timeout: LOAD_TIMEOUT_MS });
   const serviceWorker = await serviceWorkerActive(page);
   await page.close();
   return { context, serviceWorker };
@@ -155,7 +152,7 @@ export async function signedInAdmin(browser: Browser, stack: BenchStack): Promis
     email: "bench.admin@example.com",
     name: "Bench Admin",
   });
-  await expect(heading(page, "Area List")).toBeVisible({ timeout: LOAD_TIMEOUT_MS });
+  await expect(appBarTitle(page, "Area List")).toBeVisible({ timeout: LOAD_TIMEOUT_MS });
   await page.close();
   return context;
 }

@@ -5,7 +5,7 @@ import puppeteer, {
   type Browser as PuppeteerBrowser,
   type Page as PuppeteerPage,
 } from "puppeteer-core";
-import { signInWithCode } from "../e2e/fixtures";
+import { appBarTitle, signInWithCode } from "../e2e/fixtures";
 import { findChromium } from "../e2e/support/browser";
 import { LOCAL_ONLY_ARGS } from "./browser";
 import { ADMIN_CODE, areaName, backendOf, HOME_AREA, LOOKING } from "./data";
@@ -106,9 +106,6 @@ export type Theme = "light" | "dark";
 export const THEMES: readonly Theme[] = ["light", "dark"];
 
 const SHOWN_TIMEOUT_MS = 60_000;
-
-const appBarTitle = (page: Page, name: string) =>
-  page.getByRole("heading", { level: 1, name, exact: true });
 
 const startingWith = (text: string) =>
   new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`);

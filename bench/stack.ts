@@ -5,12 +5,12 @@ import { build, type Plugin, type PreviewServer, preview } from "vite";
 import { freePort, type RunningAuthEmulator, startAuthEmulator } from "../devserver/auth_emulator";
 import type { RunningDocumentServer } from "../devserver/document_server";
 import { PROJECT_ROOT } from "../devserver/settings";
-import { localAppEnv, startSeededDocuments } from "../e2e/support/local_stack";
+import { localAppEnv, startSeededDocuments, withEnv } from "../e2e/support/local_stack";
 import { PROJECT_ID } from "../e2e/support/stack";
 
 const HOST = "127.0.0.1";
 const CONFIG_FILE = join(PROJECT_ROOT, "vite.config.ts");
-export const BARE_ROOT = join(PROJECT_ROOT, "bench", "bare");
+const BARE_ROOT = join(PROJECT_ROOT, "bench", "bare");
 
 /** One output chunk: what it is to the loader and how much of it each package makes up. */
 export interface ChunkInfo {
@@ -126,13 +126,10 @@ export async function startBenchStack(log: (line: string) => void): Promise<Benc
 
     const appOut = join(workDir, "app");
     const bareOut = join(workDir, "bare");
-    // Vite lets variables already in the environment win over .env.emulator.
     const env = localAppEnv(seeded, `http://${HOST}:${authPort}`);
-    Object.assign(process.env, env);
     log("building the app and the bare page");
-    const appChunks = await buildOne(PROJECT_ROOT, appOut);
-    const bareChunks = await buildOne(BARE_ROOT, bareOut);
-    for (const key of Object.keys(env)) delete process.env[key];
+    const appChunks = await withEnv(env, () => buildOne(PROJECT_ROOT, appOut));
+    const bareChunks = await withEnv(env, () => buildOne(BARE_ROOT, bareOut));
     auth = await authStarting;
     log(`auth emulator on ${auth.url}`);
 

@@ -1,3 +1,5 @@
+import type { AccessibilityRun } from "./lighthouse_runs";
+
 /** One line of the results table; a row without values is a section heading. */
 export interface Row {
   readonly label: string;
@@ -59,16 +61,8 @@ export function renderTable(rows: readonly Row[]): string {
   return [line([...HEADERS]), rule, ...cells.map(line)].join("\n");
 }
 
-/** One screen's accessibility score in one theme, as the bench measured it. */
-export interface ScreenScore {
-  readonly screen: string;
-  readonly theme: string;
-  readonly score: number;
-  readonly failing: readonly string[];
-}
-
 /** One row per screen, its themes' scores side by side, with the audits that cost points. */
-export function scoreRows(scores: readonly ScreenScore[]): Row[] {
+export function scoreRows(scores: readonly AccessibilityRun[]): Row[] {
   const screens = [...new Set(scores.map((s) => s.screen))];
   return screens.map((screen) => {
     const of = scores.filter((s) => s.screen === screen);

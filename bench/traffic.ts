@@ -1,5 +1,6 @@
 import type { BrowserContext, Response } from "@playwright/test";
 import type { RunningDocumentServer } from "../devserver/document_server";
+import { isRecord } from "../devserver/firestore/values";
 
 /** What one screen asked of the document server. */
 export interface Traffic {
@@ -9,9 +10,6 @@ export interface Traffic {
   /** Documents in the answers: query results and documents found. */
   readonly documents: number;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null;
 
 function documentsIn(rpc: "runQuery" | "batchGet", answer: unknown): number {
   if (!Array.isArray(answer)) return 0;

@@ -1,6 +1,6 @@
 import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
-import { expect, signInWithCode, startApp, test } from "./fixtures";
+import { appBarTitle, expect, signInWithCode, startApp, test } from "./fixtures";
 import { putArea, putMember, putReport, putUnit } from "./support/seed_data";
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
@@ -84,9 +84,6 @@ async function restartIn(page: Page, theme: Theme): Promise<void> {
   await page.evaluate((dark) => localStorage.setItem("darkTheme", String(dark)), theme === "dark");
   await startApp(page, { restart: true });
 }
-
-const appBarTitle = (page: Page, name: string) =>
-  page.getByRole("heading", { level: 1, name, exact: true });
 
 const visibleText = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true });

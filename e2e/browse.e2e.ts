@@ -1,8 +1,10 @@
 import type { Locator, Page, Request } from "@playwright/test";
 import {
+  appBarTitle,
   type Backend,
   expect,
   type GoogleAccount,
+  signInOntoAreaPage,
   signInWithCode,
   startApp,
   test,
@@ -33,9 +35,6 @@ test.beforeEach(async ({ page }) => {
   // Date only: the app's timers and the backend's answers keep their real pace.
   await page.clock.setFixedTime(JANUARY);
 });
-
-const appBarTitle = (page: Page, name: string) =>
-  page.getByRole("heading", { level: 1, name, exact: true });
 
 /** An area or unit tile: a button whose text starts with the name. */
 const tile = (page: Page, name: string): Locator =>
@@ -107,13 +106,8 @@ async function memberOnAreaPage(
   unit: UnitSeed,
 ): Promise<void> {
   await startApp(page);
-  const uid = await signInWithCode(page, backend, code, {
-    email: `${code.toLowerCase()}@example.com`,
-  });
-  await expect(appBarTitle(page, "Choose an Area")).toBeVisible();
-  await placeMember(backend, uid, area.id, unit.id);
-  await startApp(page, { restart: true });
-  await expect(appBarTitle(page, area.name)).toBeVisible();
+  const account = { email: `${code.toLowerCase()}@example.com` };
+  await signInOntoAreaPage(page, backend, code, account, unit, area.name);
 }
 
 async function showTab(page: Page, name: "Reports" | "Units"): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { headersFor, localPolicy, parsePolicy, readHosting } from "../testing/hosting";
-import { expect, signInWithCode, snackBars, startApp, test } from "./fixtures";
-import { type AreaSeed, placeMember, putArea, putUnit, type UnitSeed } from "./support/seed_data";
+import { appBarTitle, expect, signInOntoAreaPage, snackBars, startApp, test } from "./fixtures";
+import { type AreaSeed, putArea, putUnit, type UnitSeed } from "./support/seed_data";
 import type { E2eStack } from "./support/stack";
 
 interface Violation {
@@ -48,9 +48,6 @@ function servedPolicy(stack: E2eStack): string {
   return localPolicy(deployed, [new URL(stack.documentsUrl).origin, new URL(stack.authUrl).origin]);
 }
 
-const appBarTitle = (page: Page, name: string) =>
-  page.getByRole("heading", { level: 1, name, exact: true });
-
 const northfield: AreaSeed = { id: "north", name: "Northfield" };
 const central: UnitSeed = {
   id: "north-central",
@@ -74,14 +71,8 @@ test("the app runs under the deployed policy from sign-in to a filed report with
   ]);
   expect(document.headers()["content-security-policy"]).toBe(servedPolicy(stack));
 
-  const uid = await signInWithCode(page, backend, "TOV-UNIT-SEC", {
-    email: "sue.sec@example.com",
-    name: "Sue Secretary",
-  });
-  await expect(appBarTitle(page, "Choose an Area")).toBeVisible();
-  await placeMember(backend, uid, northfield.id, central.id);
-  await startApp(page, { restart: true });
-  await expect(appBarTitle(page, northfield.name)).toBeVisible();
+  const sue = { email: "sue.sec@example.com", name: "Sue Secretary" };
+  await signInOntoAreaPage(page, backend, "TOV-UNIT-SEC", sue, central, northfield.name);
 
   await page.getByRole("tab", { name: "Units", exact: true }).click();
   await page

@@ -1,8 +1,10 @@
 import type { Locator, Page } from "@playwright/test";
 import {
+  appBarTitle,
   type Backend,
   expect,
   type GoogleAccount,
+  signInOntoAreaPage,
   signInWithCode,
   snackBars,
   startApp,
@@ -11,7 +13,6 @@ import {
 import {
   type AreaSeed,
   areaPath,
-  placeMember,
   putArea,
   putMember,
   putUnit,
@@ -46,9 +47,6 @@ async function seedOrganisation(backend: Backend): Promise<void> {
 const isText = (value: unknown, text: string) =>
   JSON.stringify(value) === JSON.stringify(wire.text(text));
 
-const appBarTitle = (page: Page, name: string) =>
-  page.getByRole("heading", { level: 1, name, exact: true });
-
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /** An area or unit tile: a button of the screen whose text starts with the name. */
@@ -61,23 +59,6 @@ async function adminOnAreaList(page: Page, backend: Backend): Promise<void> {
   await startApp(page);
   await signInWithCode(page, backend, ADMIN_CODE, ada);
   await expect(appBarTitle(page, "Area List")).toBeVisible();
-}
-
-/** Signs a member in with `code`, places them in `unit` and restarts onto their area page. */
-async function memberOnAreaPage(
-  page: Page,
-  backend: Backend,
-  code: string,
-  account: GoogleAccount,
-  unit: UnitSeed,
-  areaName: string,
-): Promise<void> {
-  await startApp(page);
-  const uid = await signInWithCode(page, backend, code, account);
-  await expect(appBarTitle(page, "Choose an Area")).toBeVisible();
-  await placeMember(backend, uid, unit.areaId, unit.id);
-  await startApp(page, { restart: true });
-  await expect(appBarTitle(page, areaName)).toBeVisible();
 }
 
 /** Chooses the office's member in the members list, finding them by search. */
@@ -184,7 +165,8 @@ test("an area president adds a unit with a secretary, and the unit window shows 
   backend,
 }) => {
   await seedOrganisation(backend);
-  await memberOnAreaPage(page, backend, "TOV-AREA-PRES", ari, central, northfield.name);
+  await startApp(page);
+  await signInOntoAreaPage(page, backend, "TOV-AREA-PRES", ari, central, northfield.name);
   await page.getByRole("tab", { name: "Units", exact: true }).click();
   await expect(tile(page, central.name)).toBeVisible();
   await page.getByRole("button", { name: "Add", exact: true }).click();

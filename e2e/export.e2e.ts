@@ -2,9 +2,10 @@ import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { parseCsv } from "../devserver/csv";
 import {
+  appBarTitle,
   type Backend,
   expect,
-  type GoogleAccount,
+  signInOntoAreaPage,
   signInWithCode,
   startApp,
   test,
@@ -12,7 +13,6 @@ import {
 import {
   type AreaSeed,
   type FieldSeed,
-  placeMember,
   putArea,
   putReport,
   putUnit,
@@ -66,8 +66,6 @@ test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(DECEMBER);
 });
 
-const appBarTitle = (page: Page, name: string) =>
-  page.getByRole("heading", { level: 1, name, exact: true });
 const exportButton = (page: Page) =>
   page.getByRole("button", { name: "Export reports", exact: true });
 
@@ -124,12 +122,8 @@ test("an administrator downloads last month's reports of every area as CSV", asy
 /** Signs a member in with `code`, places them in Mill Lane and restarts onto Northfield's page. */
 async function onNorthfieldPage(page: Page, backend: Backend, code: string): Promise<void> {
   await startApp(page);
-  const account: GoogleAccount = { email: `${code.toLowerCase()}@example.com` };
-  const uid = await signInWithCode(page, backend, code, account);
-  await expect(appBarTitle(page, "Choose an Area")).toBeVisible();
-  await placeMember(backend, uid, north.id, mill.id);
-  await startApp(page, { restart: true });
-  await expect(appBarTitle(page, north.name)).toBeVisible();
+  const account = { email: `${code.toLowerCase()}@example.com` };
+  await signInOntoAreaPage(page, backend, code, account, mill, north.name);
 }
 
 test("an area president downloads their own area's reports", async ({ page, backend }) => {

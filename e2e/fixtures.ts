@@ -3,6 +3,7 @@ import { FAULTS_PATH, type FaultCode } from "../devserver/faults";
 import type { Fields } from "../devserver/firestore";
 import { chooseGoogleAccount, type GoogleAccount } from "./support/google_chooser";
 import { keepOffline } from "./support/offline";
+import { placeMember } from "./support/seed_data";
 import { CONTROL_PREFIX, type E2eStack, readStack } from "./support/stack";
 
 export type { GoogleAccount } from "./support/google_chooser";
@@ -220,6 +221,30 @@ export async function signInWithCode(
       { message: `a member record for ${account.email}` },
     )
     .toBe(true);
+  return uid;
+}
+
+/** The title of the screen on top, in the app bar. */
+export const appBarTitle = (page: Page, name: string): Locator =>
+  page.getByRole("heading", { level: 1, name, exact: true });
+
+/**
+ * Signs a member in with `code` on the login screen, places them in `unit` and restarts the app
+ * onto their area's page, titled `areaName`; resolves with the member's uid.
+ */
+export async function signInOntoAreaPage(
+  page: Page,
+  backend: Backend,
+  code: string,
+  account: GoogleAccount,
+  unit: { readonly id: string; readonly areaId: string },
+  areaName: string,
+): Promise<string> {
+  const uid = await signInWithCode(page, backend, code, account);
+  await expect(appBarTitle(page, "Choose an Area")).toBeVisible();
+  await placeMember(backend, uid, unit.areaId, unit.id);
+  await startApp(page, { restart: true });
+  await expect(appBarTitle(page, areaName)).toBeVisible();
   return uid;
 }
 

@@ -6,7 +6,7 @@ import { build, type Plugin, type PreviewServer, preview } from "vite";
 import { freePort, startAuthEmulator } from "../devserver/auth_emulator";
 import { PROJECT_ROOT } from "../devserver/settings";
 import { hostingHeaders } from "./support/hosting_headers";
-import { localAppEnv, startSeededDocuments } from "./support/local_stack";
+import { localAppEnv, startSeededDocuments, withEnv } from "./support/local_stack";
 import { type E2eStack, PROJECT_ID, STACK_ENV } from "./support/stack";
 
 const HOST = "127.0.0.1";
@@ -28,20 +28,6 @@ function chunkModules(file: string): Plugin {
       writeFileSync(file, JSON.stringify(map, null, 2));
     },
   };
-}
-
-/** Vite lets variables already in the environment win over the .env files. */
-async function withEnv<T>(vars: Record<string, string>, run: () => Promise<T>): Promise<T> {
-  const saved = Object.fromEntries(Object.keys(vars).map((key) => [key, process.env[key]]));
-  Object.assign(process.env, vars);
-  try {
-    return await run();
-  } finally {
-    for (const [key, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
 }
 
 async function buildApp(outDir: string, chunkModulesFile: string, env: Record<string, string>) {

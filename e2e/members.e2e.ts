@@ -1,8 +1,10 @@
 import type { Locator, Page } from "@playwright/test";
 import {
+  appBarTitle,
   type Backend,
   expect,
   type GoogleAccount,
+  signInOntoAreaPage,
   signInWithCode,
   snackBars,
   startApp,
@@ -12,7 +14,6 @@ import {
   type AreaSeed,
   type MemberSeed,
   memberPath,
-  placeMember,
   putArea,
   putMember,
   putUnit,
@@ -46,9 +47,6 @@ async function seedOrganisation(backend: Backend): Promise<void> {
   for (const member of [pia, sam, jo, una]) await putMember(backend, member);
 }
 
-const appBarTitle = (page: Page, name: string) =>
-  page.getByRole("heading", { level: 1, name, exact: true });
-
 /** The members list's entries: one button in each row drawn. */
 const entries = (page: Page): Locator =>
   page.getByRole("list", { name: "Members" }).getByRole("listitem");
@@ -64,14 +62,8 @@ async function openMembers(page: Page): Promise<void> {
 /** Signs a member in with `code`, places them in the unit and restarts onto their area page. */
 async function memberOnAreaPage(page: Page, backend: Backend, code: string): Promise<void> {
   await startApp(page);
-  const uid = await signInWithCode(page, backend, code, {
-    email: `${code.toLowerCase()}@example.com`,
-    name: `Signed In ${code}`,
-  });
-  await expect(appBarTitle(page, "Choose an Area")).toBeVisible();
-  await placeMember(backend, uid, central.areaId, central.id);
-  await startApp(page, { restart: true });
-  await expect(appBarTitle(page, northfield.name)).toBeVisible();
+  const account = { email: `${code.toLowerCase()}@example.com`, name: `Signed In ${code}` };
+  await signInOntoAreaPage(page, backend, code, account, central, northfield.name);
 }
 
 /** Chooses `role` for the member shown and answers the confirmation with YES. */

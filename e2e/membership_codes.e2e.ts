@@ -1,7 +1,14 @@
 import type { Locator, Page } from "@playwright/test";
 import { DEMO_MEMBERSHIP_CODES } from "../devserver/seed";
-import { expect, signInWithCode, startApp, test } from "./fixtures";
-import { type AreaSeed, placeMember, putArea, putUnit, type UnitSeed } from "./support/seed_data";
+import {
+  appBarTitle,
+  expect,
+  signInOntoAreaPage,
+  signInWithCode,
+  startApp,
+  test,
+} from "./fixtures";
+import { type AreaSeed, putArea, putUnit, type UnitSeed } from "./support/seed_data";
 
 const CODES = "org/tovrelin/membershipCodes";
 const northfield: AreaSeed = { id: "north", name: "Northfield" };
@@ -14,8 +21,6 @@ const central: UnitSeed = {
 // The narrowest phone the app is drawn for.
 test.use({ viewport: { width: 360, height: 740 }, screen: { width: 360, height: 740 } });
 
-const heading = (page: Page, name: string) =>
-  page.getByRole("heading", { level: 1, name, exact: true });
 const codesDialog = (page: Page) => page.getByRole("dialog", { name: "Membership Codes" });
 /** The codes listed, as the text of each code. */
 const listedCodes = (dialog: Locator) => dialog.getByText(/^[A-Z0-9]+(-[A-Z0-9]+)+$/);
@@ -52,7 +57,7 @@ test("an administrator adds a code for a Unit Member, sees it, revokes it, and i
     email: "ada.admin@example.com",
     name: "Ada Admin",
   });
-  await expect(heading(page, "Area List")).toBeVisible();
+  await expect(appBarTitle(page, "Area List")).toBeVisible();
   // The first sign-in stored which code it redeemed, with the member record.
   expect((await backend.getDocument(`org/tovrelin/redemptions/${uid}`))?.fields).toEqual({
     code: { stringValue: "TOV-ADMIN-2026" },
@@ -103,14 +108,8 @@ test("a unit secretary sees only the codes at or below their rank, and cannot ch
   await putArea(backend, northfield);
   await putUnit(backend, central);
   await startApp(page);
-  const uid = await signInWithCode(page, backend, "TOV-UNIT-SEC", {
-    email: "sue.secretary@example.com",
-    name: "Sue Secretary",
-  });
-  await expect(heading(page, "Choose an Area")).toBeVisible();
-  await placeMember(backend, uid, central.areaId, central.id);
-  await startApp(page, { restart: true });
-  await expect(heading(page, northfield.name)).toBeVisible();
+  const sue = { email: "sue.secretary@example.com", name: "Sue Secretary" };
+  await signInOntoAreaPage(page, backend, "TOV-UNIT-SEC", sue, central, northfield.name);
 
   const dialog = await openCodes(page);
   await expect(listedCodes(dialog)).toHaveText(["TOV-MEMBER", "TOV-UNIT-SEC"]);

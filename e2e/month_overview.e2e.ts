@@ -1,9 +1,16 @@
 import type { Page } from "@playwright/test";
-import { type Backend, expect, signInWithCode, startApp, test } from "./fixtures";
+import {
+  appBarTitle,
+  type Backend,
+  expect,
+  signInOntoAreaPage,
+  signInWithCode,
+  startApp,
+  test,
+} from "./fixtures";
 import {
   type AreaSeed,
   type FieldSeed,
-  placeMember,
   putArea,
   putMember,
   putReport,
@@ -39,9 +46,6 @@ const shared = (page: Page) =>
     (key) => (window as unknown as Record<string, ShareData[] | undefined>)[key] ?? [],
     SHARED_KEY,
   );
-
-const appBarTitle = (page: Page, name: string) =>
-  page.getByRole("heading", { level: 1, name, exact: true });
 
 /** Remind is offered beside exactly these tiles, in this order. */
 async function expectReminds(page: Page, names: readonly string[]): Promise<void> {
@@ -91,13 +95,8 @@ test("an area president sees how many units filed for December and reminds one t
 }) => {
   await seedNorthfield(backend);
   await startApp(page);
-  const uid = await signInWithCode(page, backend, "TOV-AREA-PRES", {
-    email: "area.president@example.com",
-  });
-  await expect(appBarTitle(page, "Choose an Area")).toBeVisible();
-  await placeMember(backend, uid, northfield.id, central.id);
-  await startApp(page, { restart: true });
-  await expect(appBarTitle(page, northfield.name)).toBeVisible();
+  const account = { email: "area.president@example.com" };
+  await signInOntoAreaPage(page, backend, "TOV-AREA-PRES", account, central, northfield.name);
 
   await page.getByRole("tab", { name: "Units", exact: true }).click();
   const line = page.getByText(/units filed for December/);

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import {
+  appBarTitle,
   type Backend,
   expect,
   type GoogleAccount,
@@ -19,8 +20,6 @@ const central: UnitSeed = {
 const lena: GoogleAccount = { email: "lena.offline@example.com", name: "Lena Offline" };
 const NOT_READ = "An error occurred while getting user";
 
-const appBarTitle = (page: Page, name: string) =>
-  page.getByRole("heading", { level: 1, name, exact: true });
 const tryAgain = (page: Page) => page.getByRole("button", { name: "Try again", exact: true });
 const codeField = (page: Page) => page.getByRole("textbox", { name: "Membership Code" });
 

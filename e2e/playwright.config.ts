@@ -1,5 +1,5 @@
-import { defineConfig, devices } from "@playwright/test";
-import { CHROMIUM_ARGS, findChromium } from "./support/browser";
+import { defineConfig } from "@playwright/test";
+import { CHROMIUM_ARGS, findChromium, PHONE } from "./support/browser";
 
 const ci = Boolean(process.env.CI);
 
@@ -21,14 +21,7 @@ export default defineConfig({
   use: {
     browserName: "chromium",
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
-    // A phone: the app is mobile-first, and Firebase picks its popup behaviour by user agent.
-    userAgent: devices["Pixel 7"].userAgent,
-    viewport: { width: 390, height: 844 },
-    screen: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "en-US",
+    ...PHONE,
     actionTimeout: 10_000,
     navigationTimeout: 15_000,
     screenshot: "only-on-failure",

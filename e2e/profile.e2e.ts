@@ -1,6 +1,15 @@
 import type { Page } from "@playwright/test";
-import { type Backend, expect, signInWithCode, snackBars, startApp, test } from "./fixtures";
-import { memberPath, placeMember, putArea, putUnit } from "./support/seed_data";
+import {
+  appBarTitle,
+  type Backend,
+  expect,
+  signInOntoAreaPage,
+  signInWithCode,
+  snackBars,
+  startApp,
+  test,
+} from "./fixtures";
+import { memberPath, putArea, putUnit } from "./support/seed_data";
 
 const ONLY_ADMINISTRATOR =
   "You are the only administrator. Make another member an administrator before changing your own designation.";
@@ -8,8 +17,6 @@ const ONLY_ADMINISTRATOR =
 const northfield = { id: "north", name: "Northfield" };
 const mill = { id: "north-mill", areaId: northfield.id, name: "Mill Lane" };
 
-const appBarTitle = (page: Page, name: string) =>
-  page.getByRole("heading", { level: 1, name, exact: true });
 const nameInput = (page: Page) => page.getByRole("textbox", { name: "Name" });
 const phoneInput = (page: Page) => page.getByRole("textbox", { name: "Phone" });
 
@@ -30,15 +37,8 @@ async function secretaryOnAreaPage(page: Page, backend: Backend): Promise<string
   await putArea(backend, northfield);
   await putUnit(backend, mill);
   await startApp(page);
-  const uid = await signInWithCode(page, backend, "TOV-UNIT-SEC", {
-    email: "uli.secretary@example.com",
-    name: "Uli Secretary",
-  });
-  await expect(appBarTitle(page, "Choose an Area")).toBeVisible();
-  await placeMember(backend, uid, northfield.id, mill.id);
-  await startApp(page, { restart: true });
-  await expect(appBarTitle(page, northfield.name)).toBeVisible();
-  return uid;
+  const uli = { email: "uli.secretary@example.com", name: "Uli Secretary" };
+  return signInOntoAreaPage(page, backend, "TOV-UNIT-SEC", uli, mill, northfield.name);
 }
 
 test("a member edits name and phone in the profile and finds them there after a restart", async ({

@@ -3,10 +3,11 @@ import type { Locator, Page } from "@playwright/test";
 import { servedRows } from "../devserver/fields";
 import { PROJECT_ROOT } from "../devserver/settings";
 import {
+  appBarTitle,
   type Backend,
   expect,
   type GoogleAccount,
-  signInWithCode,
+  signInOntoAreaPage,
   snackBars,
   startApp,
   test,
@@ -16,7 +17,6 @@ import {
   areaPath,
   type FieldSeed,
   monthNameOf,
-  placeMember,
   putArea,
   putMember,
   putReport,
@@ -59,9 +59,6 @@ function summaryOf(monthName: string, fields: readonly FieldSeed[], max = 200): 
   const text = `Report for ${monthName}:${fields.map((f) => `${f.name}: ${f.value}\n`).join("")}`;
   return text.length > max ? `${text.slice(0, max)}...` : text;
 }
-
-const appBarTitle = (page: Page, name: string) =>
-  page.getByRole("heading", { level: 1, name, exact: true });
 
 /** Text on the screen on top: the screens below stay mounted, hidden. */
 const visibleText = (page: Page, text: string) =>
@@ -132,11 +129,7 @@ async function memberOnAreaPage(
   unit: UnitSeed,
 ): Promise<void> {
   await startApp(page);
-  const uid = await signInWithCode(page, backend, code, account);
-  await expect(appBarTitle(page, "Choose an Area")).toBeVisible();
-  await placeMember(backend, uid, unit.areaId, unit.id);
-  await startApp(page, { restart: true });
-  await expect(appBarTitle(page, northfield.name)).toBeVisible();
+  await signInOntoAreaPage(page, backend, code, account, unit, northfield.name);
 }
 
 /** From the area page to the unit page, the unit's status of last month shown on the way. */

@@ -2,12 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { expect, test } from "./fixtures";
-
-interface ManifestChunk {
-  file: string;
-  isEntry?: boolean;
-  imports?: string[];
-}
+import { readManifest, startUpFiles } from "./support/manifest";
 
 /**
  * What a first visit may load before the login screen shows: the entry with everything the
@@ -35,27 +30,12 @@ const FIRST = [
 
 const readJson = <T>(file: string): T => JSON.parse(readFileSync(file, "utf8")) as T;
 
-/** Output files the browser loads before anything runs: the entry and its static imports. */
-function startUpFiles(manifest: Record<string, ManifestChunk>): string[] {
-  const entries = Object.keys(manifest).filter((key) => manifest[key]?.isEntry);
-  expect(entries, "one entry chunk").toHaveLength(1);
-  const seen = new Set<string>();
-  const visit = (key: string) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    for (const imported of manifest[key]?.imports ?? []) visit(imported);
-  };
-  for (const key of entries) visit(key);
-  return [...seen].map((key) => {
-    const chunk = manifest[key];
-    if (!chunk) throw new Error(`the manifest names ${key} but has no entry for it`);
-    return chunk.file;
-  });
-}
-
 test.describe("the start-up JavaScript", () => {
   const start = ({ outDir, chunkModulesFile }: { outDir: string; chunkModulesFile: string }) => {
-    const files = startUpFiles(readJson(join(outDir, ".vite", "manifest.json")));
+    const manifest = readManifest(outDir);
+    const entries = Object.values(manifest).filter((chunk) => chunk.isEntry);
+    expect(entries, "one entry chunk").toHaveLength(1);
+    const files = startUpFiles(manifest);
     const modulesByFile = readJson<Record<string, string[]>>(chunkModulesFile);
     const modules = files.flatMap((file) => {
       const ids = modulesByFile[file];

@@ -6,7 +6,7 @@ import { join, relative } from "node:path";
 import { freePort, waitForHttp } from "../devserver/auth_emulator";
 import { PROJECT_ROOT } from "../devserver/settings";
 
-export const FIREBASE_JSON = join(PROJECT_ROOT, "firebase.json");
+const FIREBASE_JSON = join(PROJECT_ROOT, "firebase.json");
 
 export interface HeaderRule {
   readonly source: string;
@@ -117,7 +117,7 @@ export function parsePolicy(csp: string): Policy {
   return policy;
 }
 
-export function formatPolicy(policy: Policy): string {
+function formatPolicy(policy: Policy): string {
   return [...policy].map(([name, sources]) => [name, ...sources].join(" ")).join("; ");
 }
 

@@ -1,12 +1,14 @@
 import { join } from "node:path";
 import { deleteApp } from "firebase/app";
 import { inMemoryPersistence } from "firebase/auth";
-import { inject } from "vitest";
+import { setLogLevel } from "firebase/firestore/lite";
+import { afterAll, beforeAll, beforeEach, inject } from "vitest";
 import {
   type RunningDocumentServer,
   type StoredDocument,
   startDocumentServer,
 } from "../devserver/document_server";
+import { noFaults } from "../devserver/faults";
 import { FieldsEndpoint } from "../devserver/fields";
 import { projectIndexes } from "../devserver/firestore/indexes";
 import { PROJECT_ROOT } from "../devserver/settings";
@@ -37,7 +39,7 @@ export interface TestBackend {
    * document to update: <name>"; the emulator says "no entity to update" instead.
    */
   readonly missingOnUpdate: RegExp;
-  /** Removes every document. */
+  /** Removes every document, and switches off the request observer, faults and field mode. */
   reset(): Promise<void>;
   /** A stored document in wire form, by its path below the documents root; null when absent. */
   getDocument(path: string): Promise<StoredDocument | null>;
@@ -86,6 +88,10 @@ export async function startTestBackend(options: { auth?: boolean } = {}): Promis
     kind: emulator ? "emulator" : "local",
     missingOnUpdate: emulator ? /no entity to update/ : /No document to update: projects\//,
     reset: async () => {
+      // A test that forgets to switch its fault off must not fail the next one.
+      server.beforeRpc = null;
+      Object.assign(server.faults, noFaults());
+      fields.mode = "normal";
       if (!emulator) {
         server.store.clear();
         return;
@@ -109,6 +115,51 @@ export async function startTestBackend(options: { auth?: boolean } = {}): Promis
       await deleteApp(backend.app);
       await server.close();
     },
+  };
+}
+
+/** The backend as `setUpTestBackend` shares it: the file's hooks, not its tests, close it. */
+export type SharedTestBackend = Omit<TestBackend, "close">;
+
+/**
+ * Starts a test backend for the calling file and resets it before each of its tests. Call it at
+ * the top of the file: `beforeEach` hooks run in the order they are registered, so the file's
+ * own seeding then runs on a reset backend. The answer reads the running backend, so it may be
+ * captured before the backend has started.
+ */
+export function setUpTestBackend(options: { auth?: boolean } = {}): SharedTestBackend {
+  let running: TestBackend | undefined;
+  const live = (): TestBackend => {
+    if (!running) throw new Error("The test backend runs only while the file's tests do");
+    return running;
+  };
+  beforeAll(async () => {
+    setLogLevel("silent");
+    running = await startTestBackend(options);
+  });
+  afterAll(async () => {
+    await running?.close();
+    running = undefined;
+  });
+  beforeEach(() => live().reset());
+  return {
+    get server() {
+      return live().server;
+    },
+    get fields() {
+      return live().fields;
+    },
+    get backend() {
+      return live().backend;
+    },
+    get kind() {
+      return live().kind;
+    },
+    get missingOnUpdate() {
+      return live().missingOnUpdate;
+    },
+    reset: () => live().reset(),
+    getDocument: (path) => live().getDocument(path),
   };
 }
 

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { PROJECT_ROOT } from "../settings";
 import { FirestoreError } from "./errors";
+import { isRecord } from "./values";
 
 /** One composite index of `firestore.indexes.json`. */
 export interface CompositeIndex {
@@ -16,17 +17,12 @@ export interface CompositeIndex {
 
 /** The indexes this project deploys, which every local server holds its queries to. */
 export function projectIndexes(): CompositeIndex[] {
-  return loadIndexes(join(PROJECT_ROOT, "firestore.indexes.json"));
-}
-
-export function loadIndexes(file: string): CompositeIndex[] {
+  const file = join(PROJECT_ROOT, "firestore.indexes.json");
   const parsed = JSON.parse(readFileSync(file, "utf8")) as { indexes?: CompositeIndex[] };
   return parsed.indexes ?? [];
 }
 
 type Json = Record<string, unknown>;
-const isJson = (value: unknown): value is Json =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 const EQUALITY = new Set(["EQUAL", "IN"]);
 const ARRAY = new Set(["ARRAY_CONTAINS", "ARRAY_CONTAINS_ANY"]);
@@ -40,18 +36,18 @@ interface Needs {
 
 function fieldPath(filter: Json): string | undefined {
   const field = filter.field;
-  return isJson(field) && typeof field.fieldPath === "string" ? field.fieldPath : undefined;
+  return isRecord(field) && typeof field.fieldPath === "string" ? field.fieldPath : undefined;
 }
 
 function collect(where: unknown, needs: Needs, ranges: string[]): void {
-  if (!isJson(where)) return;
-  if (isJson(where.compositeFilter)) {
+  if (!isRecord(where)) return;
+  if (isRecord(where.compositeFilter)) {
     const filters = where.compositeFilter.filters;
     if (Array.isArray(filters)) for (const filter of filters) collect(filter, needs, ranges);
     return;
   }
-  const filter = isJson(where.fieldFilter) ? where.fieldFilter : where.unaryFilter;
-  if (!isJson(filter)) return;
+  const filter = isRecord(where.fieldFilter) ? where.fieldFilter : where.unaryFilter;
+  if (!isRecord(filter)) return;
   const path = fieldPath(filter);
   if (!path) return;
   const op = String(filter.op);
@@ -67,7 +63,7 @@ function needsOf(query: Json): Needs {
   collect(query.where, needs, ranges);
   const orderBy = Array.isArray(query.orderBy) ? query.orderBy : [];
   for (const order of orderBy) {
-    if (!isJson(order)) continue;
+    if (!isRecord(order)) continue;
     const path = fieldPath(order);
     if (!path || path === "__name__") continue;
     needs.order.push({ path, descending: order.direction === "DESCENDING" });
@@ -79,12 +75,7 @@ function needsOf(query: Json): Needs {
     }
   }
   // An order on a field that is also filtered by equality changes nothing.
-  needs.order.splice(
-    0,
-    needs.order.length,
-    ...needs.order.filter((order) => !needs.equal.has(order.path)),
-  );
-  return needs;
+  return { ...needs, order: needs.order.filter((order) => !needs.equal.has(order.path)) };
 }
 
 function fits(index: CompositeIndex, needs: Needs, reversed: boolean): boolean {
@@ -118,9 +109,9 @@ function describe(collectionId: string, needs: Needs): string {
  * and equalities alone are merged from them.
  */
 export function checkIndex(structuredQuery: unknown, indexes: readonly CompositeIndex[]): void {
-  if (!isJson(structuredQuery)) return;
+  if (!isRecord(structuredQuery)) return;
   const from = Array.isArray(structuredQuery.from) ? structuredQuery.from[0] : undefined;
-  if (!isJson(from) || typeof from.collectionId !== "string") return;
+  if (!isRecord(from) || typeof from.collectionId !== "string") return;
   const needs = needsOf(structuredQuery);
   const fieldCount = new Set([...needs.equal.keys(), ...needs.order.map((o) => o.path)]).size;
   if (needs.order.length === 0 || fieldCount <= 1) return;

@@ -283,13 +283,13 @@ export const maxDocumentBytes = 1_048_576;
 const stringSize = (s: string): number => Buffer.byteLength(s) + 1;
 
 /** The storage size of a document name: each segment below the documents root, plus 16. */
-export function nameSize(name: string): number {
+function nameSize(name: string): number {
   const path = name.replace(/^projects\/[^/]+\/databases\/[^/]+\/documents\/?/, "");
   return path.split("/").reduce((sum, segment) => sum + stringSize(segment), 16);
 }
 
 /** Storage size of a value, by Firestore's published rules. */
-export function valueSize(value: Value): number {
+function valueSize(value: Value): number {
   if ("nullValue" in value || "booleanValue" in value) return 1;
   if ("integerValue" in value || "doubleValue" in value || "timestampValue" in value) return 8;
   if ("stringValue" in value) return stringSize(value.stringValue);
@@ -306,7 +306,7 @@ export function valueSize(value: Value): number {
   return Math.max(1, fieldsSize(value.mapValue.fields));
 }
 
-export function fieldsSize(fields: Fields): number {
+function fieldsSize(fields: Fields): number {
   let sum = 0;
   for (const [key, value] of Object.entries(fields)) sum += stringSize(key) + valueSize(value);
   return sum;

@@ -1,5 +1,6 @@
 import { accessSync, constants, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
+import { devices } from "@playwright/test";
 
 function isExecutable(file: string): boolean {
   try {
@@ -36,3 +37,14 @@ export const CHROMIUM_ARGS = [
   "--disable-sync",
   "--no-first-run",
 ];
+
+/** A phone: the app is mobile-first, and Firebase picks its popup behaviour by user agent. */
+export const PHONE = {
+  userAgent: devices["Pixel 7"].userAgent,
+  viewport: { width: 390, height: 844 },
+  screen: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: "en-US",
+};

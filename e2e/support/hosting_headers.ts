@@ -5,7 +5,7 @@ import { type HeaderRule, headersFor, localPolicy, readHosting } from "../../tes
 const CSP = "content-security-policy";
 
 /** firebase.json's header rules with the policy pointed at the local backend's origins. */
-export function localHeaderRules(origins: readonly string[]): HeaderRule[] {
+function localHeaderRules(origins: readonly string[]): HeaderRule[] {
   return readHosting().headers.map((rule) => ({
     source: rule.source,
     headers: rule.headers.map(({ key, value }) =>

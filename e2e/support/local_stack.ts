@@ -58,3 +58,20 @@ export function localAppEnv(
     VITE_GOOGLE_CHOOSER_URL: `${documents.url}/google-chooser`,
   };
 }
+
+/**
+ * Runs `run` with `vars` in the environment, then puts the environment back as it was. Vite
+ * lets variables already in the environment win over the .env files.
+ */
+export async function withEnv<T>(vars: Record<string, string>, run: () => Promise<T>): Promise<T> {
+  const saved = Object.fromEntries(Object.keys(vars).map((key) => [key, process.env[key]]));
+  Object.assign(process.env, vars);
+  try {
+    return await run();
+  } finally {
+    for (const [key, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
+}

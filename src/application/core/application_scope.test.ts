@@ -1,7 +1,7 @@
 import { signOut } from "firebase/auth";
-import { doc, setDoc, setLogLevel } from "firebase/firestore/lite";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { doc, setDoc } from "firebase/firestore/lite";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { setUpTestBackend } from "../../../testing/test_backend";
 import { Area } from "../../domain/area/area";
 import { AreaFactory } from "../../domain/area/area_factory";
 import { Unit } from "../../domain/unit/unit";
@@ -47,15 +47,9 @@ import {
   RevokeMembershipCodeState,
 } from "./misc_state";
 
-let test: TestBackend;
+const test = setUpTestBackend({ auth: true });
 
-beforeAll(async () => {
-  setLogLevel("silent");
-  test = await startTestBackend({ auth: true });
-});
-afterAll(() => test.close());
 beforeEach(async () => {
-  await test.reset();
   await signOut(test.backend.auth);
   const org = doc(test.backend.firestore, "org/tovrelin");
   await setDoc(org, {});

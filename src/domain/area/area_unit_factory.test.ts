@@ -19,7 +19,6 @@ beforeAll(async () => {
 afterAll(() => test.close());
 beforeEach(async () => {
   await test.reset();
-  test.server.beforeRpc = null;
 });
 
 const signIn = (designation: string, field: string) => {

@@ -1,17 +1,9 @@
 import { signOut } from "firebase/auth";
-import {
-  collection,
-  deleteDoc,
-  doc,
-  getDoc,
-  getDocs,
-  setDoc,
-  setLogLevel,
-} from "firebase/firestore/lite";
+import { collection, deleteDoc, doc, getDoc, getDocs, setDoc } from "firebase/firestore/lite";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type CanonicalStatus, FirestoreError } from "../../../devserver/firestore";
 import { FakeGoogleSignIn } from "../../../testing/fake_google_sign_in";
-import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { setUpTestBackend } from "../../../testing/test_backend";
 import { AreaRepository } from "../../infrastructure/area/area_repository";
 import { AuthRepository } from "../../infrastructure/auth/auth_repository";
 import { GeneralRepository } from "../../infrastructure/core/general_repository";
@@ -25,7 +17,7 @@ import { MEMBER_NOT_FOUND } from "../core/result";
 import { UserFactory } from "../user/user_factory";
 import { AuthFactory } from "./auth_factory";
 
-let test: TestBackend;
+const test = setUpTestBackend({ auth: true });
 // The emulator is shared by the whole run: one Google account per test file.
 const profile = {
   sub: `auth-factory-${process.pid}`,
@@ -65,8 +57,7 @@ const watchCommits = () => {
 };
 const quietLog = () => vi.spyOn(console, "log").mockImplementation(() => {});
 
-beforeAll(async () => {
-  setLogLevel("silent");
+beforeAll(() => {
   setGoogleSignIn(google);
   provideRepositories({
     auth: () => new AuthRepository(),
@@ -76,16 +67,9 @@ beforeAll(async () => {
     area: () => new AreaRepository(),
     unit: () => new UnitRepository(),
   });
-  test = await startTestBackend({ auth: true });
 });
-afterAll(async () => {
-  setGoogleSignIn(null);
-  await test.close();
-});
+afterAll(() => setGoogleSignIn(null));
 beforeEach(async () => {
-  await test.reset();
-  test.server.beforeRpc = null;
-  test.server.faults.commit = null;
   await put("membershipCodes/Tov-7", { designation: "area_president" });
   await put("membershipCodes/ADM1", { designation: "admin" });
   await signOut(test.backend.auth);

@@ -1,6 +1,6 @@
-import { doc, getDoc, setDoc, setLogLevel } from "firebase/firestore/lite";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { doc, getDoc, setDoc } from "firebase/firestore/lite";
+import { beforeEach, describe, expect, it } from "vitest";
+import { setUpTestBackend } from "../../../testing/test_backend";
 import { User } from "../user/user";
 import { UserFactory } from "../user/user_factory";
 import {
@@ -10,7 +10,7 @@ import {
   ONLY_ADMIN_REVOKES_CODES,
 } from "./general_factory";
 
-let test: TestBackend;
+const test = setUpTestBackend();
 let requests: string[] = [];
 const codes = () => GeneralFactory.instance;
 const codeDoc = (code: string) => doc(test.backend.firestore, "org/tovrelin/membershipCodes", code);
@@ -27,14 +27,7 @@ const SEEDED = {
   "C-MEMBER": "unit_member",
 };
 
-beforeAll(async () => {
-  setLogLevel("silent");
-  test = await startTestBackend();
-});
-afterAll(() => test.close());
 beforeEach(async () => {
-  await test.reset();
-  test.server.beforeRpc = null;
   for (const [code, designation] of Object.entries(SEEDED)) {
     await setDoc(codeDoc(code), { designation });
   }

@@ -18,7 +18,6 @@ const monthNames: readonly string[] = [
   "December",
 ];
 
-/** The English name of a month code; a code outside 1 to 12 gives empty text. */
 /** A calendar month a report can belong to: a whole year in range and a month code of 1 to 12. */
 export function isReportMonth(year: unknown, monthCode: unknown): boolean {
   return (
@@ -33,6 +32,7 @@ export function isReportMonth(year: unknown, monthCode: unknown): boolean {
   );
 }
 
+/** The English name of a month code; a code outside 1 to 12 gives empty text. */
 export function getMonthNameFromCode(code: number): string {
   return monthNames[code - 1] ?? "";
 }

@@ -1,6 +1,6 @@
-import { doc, setDoc, setLogLevel } from "firebase/firestore/lite";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { doc, setDoc } from "firebase/firestore/lite";
+import { beforeEach, describe, expect, it } from "vitest";
+import { setUpTestBackend } from "../../../testing/test_backend";
 import { ReportRepository } from "../../infrastructure/report/report_repository";
 import { Area } from "../area/area";
 import type { ReportMonth } from "../core/month";
@@ -19,16 +19,9 @@ import {
   NO_PERMISSION_TO_EXPORT,
 } from "./month_export";
 
-let test: TestBackend;
+const test = setUpTestBackend();
 
-beforeAll(async () => {
-  setLogLevel("silent");
-  test = await startTestBackend();
-});
-afterAll(() => test.close());
-beforeEach(async () => {
-  await test.reset();
-  test.server.beforeRpc = null;
+beforeEach(() => {
   UserFactory.instance.loggedInUser = new User({ uid: "me", designation: "admin" });
 });
 

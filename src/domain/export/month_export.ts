@@ -122,13 +122,13 @@ async function gather(
       if (!signal?.aborted) onProgress?.({ stage: "reports", done, total });
       return answer;
     },
-    (result) => !result.success && result.code !== NO_REPORT_FOUND,
+    unreadable,
   );
   if (signal?.aborted) return refusal(EXPORT_CANCELLED);
   const reports: (Report | undefined)[] = [];
   for (const [index, place] of places.entries()) {
     const answer = answers[index];
-    if (!answer || (!answer.success && answer.code !== NO_REPORT_FOUND)) {
+    if (!answer || unreadable(answer)) {
       log(`export: the report of ${placeName(place)} could not be read`);
       return refusal(
         `Could not read the report of ${placeName(place)}. ${TRY_AGAIN}`,
@@ -145,6 +145,11 @@ function reportOf({ area, unit }: Place, { year, monthCode }: ReportMonth) {
   return unit
     ? reports.getReportForMonth("unit", year, monthCode, area.id, requiredId(unit))
     : reports.getReportForMonth("area", year, monthCode, area.id);
+}
+
+/** A month without a report is an answer too: the place's row says it was not filed. */
+function unreadable(result: Result<unknown>): boolean {
+  return !result.success && result.code !== NO_REPORT_FOUND;
 }
 
 /** A listed place always has its id; one without must not read another place's reports. */

@@ -1,6 +1,5 @@
-import { setLogLevel } from "firebase/firestore/lite";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { setUpTestBackend } from "../../../testing/test_backend";
 import { ReportRepository } from "../../infrastructure/report/report_repository";
 import { UserRepository } from "../../infrastructure/user/user_repository";
 import { provideRepositories } from "../core/repositories";
@@ -12,17 +11,12 @@ import { Report } from "./report";
 import { ReportFactory } from "./report_factory";
 import { UnitReport } from "./unit_report";
 
-let test: TestBackend;
+const test = setUpTestBackend();
 
-beforeAll(async () => {
-  setLogLevel("silent");
+beforeAll(() => {
   provideRepositories({ user: () => new UserRepository(), report: () => new ReportRepository() });
-  test = await startTestBackend();
 });
-afterAll(() => test.close());
-beforeEach(async () => {
-  await test.reset();
-  test.fields.mode = "normal";
+beforeEach(() => {
   UserFactory.instance.loggedInUser = new User({ uid: "u1", designation: "admin" });
 });
 

@@ -1,11 +1,11 @@
-import { doc, getDoc, setLogLevel } from "firebase/firestore/lite";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { doc, getDoc } from "firebase/firestore/lite";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FirestoreError } from "../../../devserver/firestore";
-import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { setUpTestBackend } from "../../../testing/test_backend";
 import { User } from "./user";
 import { NO_PERMISSION_TO_CHANGE, UserFactory } from "./user_factory";
 
-let test: TestBackend;
+const test = setUpTestBackend();
 const CODE = "TOV-MEMBER";
 let commits = 0;
 // Created once the repositories are installed.
@@ -17,14 +17,10 @@ const member = (uid: string, designation: string) =>
 const stored = async (uid: string) =>
   (await getDoc(doc(test.backend.firestore, `org/tovrelin/users/${uid}`))).data();
 
-beforeAll(async () => {
-  setLogLevel("silent");
-  test = await startTestBackend();
+beforeAll(() => {
   users = UserFactory.instance;
 });
-afterAll(() => test.close());
-beforeEach(async () => {
-  await test.reset();
+beforeEach(() => {
   commits = 0;
   test.server.beforeRpc = (rpc) => {
     if (rpc === "commit") commits++;

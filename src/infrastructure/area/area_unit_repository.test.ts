@@ -1,25 +1,15 @@
-import { deleteDoc, doc, setDoc, setLogLevel } from "firebase/firestore/lite";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { deleteDoc, doc, setDoc } from "firebase/firestore/lite";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { setUpTestBackend } from "../../../testing/test_backend";
 import { Area } from "../../domain/area/area";
 import { Unit } from "../../domain/unit/unit";
 import { User } from "../../domain/user/user";
 import { UnitRepository } from "../unit/unit_repository";
 import { AreaRepository } from "./area_repository";
 
-let test: TestBackend;
+const test = setUpTestBackend();
 const areas = () => new AreaRepository();
 const units = () => new UnitRepository();
-
-beforeAll(async () => {
-  setLogLevel("silent");
-  test = await startTestBackend();
-});
-afterAll(() => test.close());
-beforeEach(async () => {
-  await test.reset();
-  test.server.beforeRpc = null;
-});
 
 const member = (uid: string, field: string, name = uid) =>
   setDoc(doc(test.backend.firestore, "org/tovrelin/users", uid), {

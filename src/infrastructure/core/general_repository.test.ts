@@ -1,10 +1,10 @@
-import { collection, doc, getDocs, setDoc, setLogLevel } from "firebase/firestore/lite";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { collection, doc, getDocs, setDoc } from "firebase/firestore/lite";
+import { beforeEach, describe, expect, it } from "vitest";
+import { setUpTestBackend } from "../../../testing/test_backend";
 import { roleHierarchyList } from "../../domain/core/designation";
 import { GeneralRepository } from "./general_repository";
 
-let test: TestBackend;
+const test = setUpTestBackend();
 const codes = new GeneralRepository();
 const codesPath = "org/tovrelin/membershipCodes";
 const putCode = (code: string, data: object) =>
@@ -29,16 +29,6 @@ const failRequests = () => {
     throw new Error("the database cannot be reached");
   };
 };
-
-beforeAll(async () => {
-  setLogLevel("silent");
-  test = await startTestBackend();
-});
-afterAll(() => test.close());
-beforeEach(async () => {
-  await test.reset();
-  test.server.beforeRpc = null;
-});
 
 describe("GeneralRepository.getMembershipCode", () => {
   beforeEach(async () => {

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
-import { deleteDoc, doc, setDoc, setLogLevel } from "firebase/firestore/lite";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { deleteDoc, doc, setDoc } from "firebase/firestore/lite";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { parseCsv } from "../../../devserver/csv";
-import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { setUpTestBackend } from "../../../testing/test_backend";
 import { provideRepositories } from "../../domain/core/repositories";
 import { NO_REPORT_FOUND } from "../../domain/core/result";
 import { AreaReport } from "../../domain/report/area_report";
@@ -13,19 +13,12 @@ import { User } from "../../domain/user/user";
 import { UserRepository } from "../user/user_repository";
 import { ReportRepository } from "./report_repository";
 
-let test: TestBackend;
+const test = setUpTestBackend();
 let reports: ReportRepository;
 
-beforeAll(async () => {
-  setLogLevel("silent");
+beforeAll(() => {
   provideRepositories({ user: () => new UserRepository(), report: () => new ReportRepository() });
-  test = await startTestBackend();
   reports = new ReportRepository();
-});
-afterAll(() => test.close());
-beforeEach(async () => {
-  await test.reset();
-  test.fields.mode = "normal";
 });
 
 const members = () => [new Field({ name: "Members", type: "text", value: "12" })];

@@ -1,36 +1,17 @@
-import {
-  Bytes,
-  doc,
-  GeoPoint,
-  getDoc,
-  setDoc,
-  setLogLevel,
-  Timestamp,
-} from "firebase/firestore/lite";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { Bytes, doc, GeoPoint, getDoc, setDoc, Timestamp } from "firebase/firestore/lite";
+import { describe, expect, it, vi } from "vitest";
+import { setUpTestBackend } from "../../../testing/test_backend";
 import { MEMBER_NOT_FOUND } from "../../domain/core/result";
 import { User } from "../../domain/user/user";
 import { UserRepository } from "./user_repository";
 
-let test: TestBackend;
+const test = setUpTestBackend();
 const CODE = "TOV-MEMBER";
 const users = new UserRepository();
 const put = (path: string, data: object) =>
   setDoc(doc(test.backend.firestore, `org/tovrelin/${path}`), data);
 const member = (data: Partial<User>) =>
   new User({ uid: "u1", name: "Ama", designation: "unit_member", field: "unit", ...data });
-
-beforeAll(async () => {
-  setLogLevel("silent");
-  test = await startTestBackend();
-});
-afterAll(() => test.close());
-beforeEach(async () => {
-  await test.reset();
-  test.server.beforeRpc = null;
-  test.server.faults.commit = null;
-});
 
 describe("UserRepository.getUser", () => {
   it("reads the member's unit and area at the same time, whichever answers first", async () => {

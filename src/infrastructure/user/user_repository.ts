@@ -21,7 +21,7 @@ import { backend } from "../../platform/backend";
 import { logError } from "../../platform/log";
 import { failure } from "../core/failure";
 import { GeneralRepository } from "../core/general_repository";
-import type { SharedReads } from "../core/shared_reads";
+import { SharedReads } from "../core/shared_reads";
 import { converterFor, toFirestoreData } from "../core/stored_conversion";
 
 const userConverter = converterFor(User.fromMap);
@@ -45,7 +45,7 @@ export class UserRepository extends UserRepositoryBase {
    * The member with their unit and area. An operation reading several members passes its
    * shared reads, so members of one unit or area have it read once.
    */
-  async getUser(uid: string, reads?: SharedReads): Promise<Result<User>> {
+  async getUser(uid: string, reads = new SharedReads()): Promise<Result<User>> {
     let user: User;
     try {
       const snapshot = await getDoc(this._getUserDoc(uid));
@@ -64,18 +64,18 @@ export class UserRepository extends UserRepositoryBase {
     }
     const { areaId, unitId } = user;
     if (!areaId || !unitId) return new Result({ success: true, data: user });
-    const unitRead = () => UnitFactory.instance.getUnit(unitId, areaId);
-    const areaRead = () => AreaFactory.instance.getArea(areaId);
     // Both reads run at once; a failed one leaves its field empty.
     await Promise.all([
-      (reads ? reads.once(`areas/${areaId}/units/${unitId}`, unitRead) : unitRead()).then(
-        (result) => {
+      reads
+        .once(`areas/${areaId}/units/${unitId}`, () => UnitFactory.instance.getUnit(unitId, areaId))
+        .then((result) => {
           if (result.success && result.data) user.unit = result.data;
-        },
-      ),
-      (reads ? reads.once(`areas/${areaId}`, areaRead) : areaRead()).then((result) => {
-        if (result.success && result.data) user.area = result.data;
-      }),
+        }),
+      reads
+        .once(`areas/${areaId}`, () => AreaFactory.instance.getArea(areaId))
+        .then((result) => {
+          if (result.success && result.data) user.area = result.data;
+        }),
     ]);
     return new Result({ success: true, data: user });
   }

@@ -5,12 +5,10 @@ import { createElement, useState } from "react";
 import { UserBloc } from "../../application/user/user_bloc";
 import type { Area } from "../../domain/area/area";
 import { canExportAll, canExportArea } from "../../domain/core/oversight";
-import { NOT_LOADED_MESSAGE } from "../../domain/core/repositories";
 import type { ExportScope } from "../../domain/export/month_export";
 import { useScope } from "../../platform/app_scope";
 import { useBlocState } from "../../platform/bloc_hooks";
 import { showDialog } from "../../platform/dialogs";
-import { logError } from "../../platform/log";
 import { useNavigator } from "../../platform/navigator_view";
 import { Helper } from "../core/helper";
 
@@ -33,20 +31,10 @@ export function ExportReportsButton({ area }: ExportReportsButtonProps) {
   const scope: ExportScope = area ? { kind: "area", area } : { kind: "all" };
 
   const open = async () => {
-    const asking = navigator.topRoute;
     setLoading(true);
-    let view: Awaited<ReturnType<typeof loadDialog>>;
-    try {
-      view = await loadDialog();
-    } catch (error) {
-      logError(error);
-      Helper.showSnackBar(navigator, NOT_LOADED_MESSAGE, true);
-      return;
-    } finally {
-      setLoading(false);
-    }
-    // The screen was left while the code arrived.
-    if (navigator.topRoute !== asking) return;
+    const view = await Helper.loadDialogCode({ navigator }, loadDialog);
+    setLoading(false);
+    if (!view) return;
     void showDialog(navigator, (close) =>
       createElement(view.default, { scope, onClose: () => close() }),
     );

@@ -134,8 +134,6 @@ export function RemindButton({ name, onRemind }: RemindButtonProps) {
       disabled={busy}
       onClick={press}
       startIcon={busy ? <CircularProgress size={14} color="inherit" /> : undefined}
-      // On the light tiles' grey the primary blue is too faint for small text.
-      sx={(theme) => (theme.palette.mode === "light" ? { color: "primary.dark" } : {})}
     >
       Remind
     </Button>

@@ -18,7 +18,7 @@ import {
 import { NOT_LOADED_MESSAGE } from "../../domain/core/repositories";
 import type { Result } from "../../domain/core/result";
 import { showDialog } from "../../platform/dialogs";
-import { errorText, log } from "../../platform/log";
+import { logError } from "../../platform/log";
 import type { Navigator } from "../../platform/navigator";
 import { snackBarMessenger } from "../../platform/snack_bar";
 import type { ConfirmationDialogProps } from "../dialogs/confirmation_dialog";
@@ -84,17 +84,11 @@ export class Helper {
     context: NavigationContext,
     dialog: Omit<ConfirmationDialogProps, "onAnswer">,
   ): Promise<boolean> {
-    const asking = context.navigator.topRoute;
-    let view: typeof import("../dialogs/confirmation_dialog");
-    try {
-      view = await import("../dialogs/confirmation_dialog");
-    } catch (error) {
-      log(`error ${errorText(error)}`);
-      snackBarMessenger.show(NOT_LOADED_MESSAGE, true);
-      return false;
-    }
-    // The screen that asked was left while the code arrived: nobody is there to answer.
-    if (context.navigator.topRoute !== asking) return false;
+    const view = await Helper.loadDialogCode(
+      context,
+      () => import("../dialogs/confirmation_dialog"),
+    );
+    if (!view) return false;
     const answer = await showDialog<boolean>(context.navigator, (close) =>
       createElement(view.ConfirmationDialog, {
         ...dialog,
@@ -102,6 +96,26 @@ export class Helper {
       }),
     );
     return answer === true;
+  }
+
+  /**
+   * A dialog's code, loaded on its first use. Undefined when it did not arrive (the member is
+   * told) or when the screen that asked was left meanwhile: nobody is there to answer it.
+   */
+  static async loadDialogCode<T>(
+    context: NavigationContext,
+    load: () => Promise<T>,
+  ): Promise<T | undefined> {
+    const asking = context.navigator.topRoute;
+    let code: T;
+    try {
+      code = await load();
+    } catch (error) {
+      logError(error);
+      snackBarMessenger.show(NOT_LOADED_MESSAGE, true);
+      return undefined;
+    }
+    return context.navigator.topRoute === asking ? code : undefined;
   }
 
   /** Takes the focus from the text input that holds it, closing the on-screen keyboard. */

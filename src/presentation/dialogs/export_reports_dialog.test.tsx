@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { doc, setDoc, setLogLevel } from "firebase/firestore/lite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { doc, setDoc } from "firebase/firestore/lite";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../../../testing/render_in_app";
-import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { setUpTestBackend } from "../../../testing/test_backend";
 import { Area } from "../../domain/area/area";
 import { EXPORT_CONCURRENCY } from "../../domain/export/month_export";
 import { AreaReport } from "../../domain/report/area_report";
@@ -17,18 +17,11 @@ import { showDialog } from "../../platform/dialogs";
 import { snackBarMessenger } from "../../platform/snack_bar";
 import ExportReportsDialog from "./export_reports_dialog";
 
-let test: TestBackend;
+const test = setUpTestBackend();
 const north = new Area({ id: "north", name: "North" });
 const office = { presidentId: null, secretaryId: null, jointSecretaryId: null };
 
-beforeAll(async () => {
-  setLogLevel("silent");
-  test = await startTestBackend();
-});
-afterAll(() => test.close());
 beforeEach(async () => {
-  await test.reset();
-  test.server.beforeRpc = null;
   setClock(() => new Date("2026-12-15T10:00:00"));
   UserFactory.instance.loggedInUser = new User({ uid: "me", designation: "admin" });
   await setDoc(doc(test.backend.firestore, "org/tovrelin/areas/north"), {

@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { collection, doc, getDocs, setDoc, setLogLevel } from "firebase/firestore/lite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { collection, doc, getDocs, setDoc } from "firebase/firestore/lite";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { renderInApp } from "../../../testing/render_in_app";
-import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { setUpTestBackend } from "../../../testing/test_backend";
 import { User } from "../../domain/user/user";
 import { UserFactory } from "../../domain/user/user_factory";
 import { showDialog } from "../../platform/dialogs";
 import { snackBarMessenger } from "../../platform/snack_bar";
 import { MembershipCodesDialog, NO_CODES_YET } from "./membership_codes_dialog";
 
-let test: TestBackend;
+const test = setUpTestBackend();
 const CODES = "org/tovrelin/membershipCodes";
 const SEEDED: Record<string, string> = {
   "C-ADMIN": "admin",
@@ -27,15 +27,7 @@ const storedCodes = async () =>
     ]),
   );
 
-beforeAll(async () => {
-  setLogLevel("silent");
-  test = await startTestBackend();
-});
-afterAll(() => test.close());
 beforeEach(async () => {
-  await test.reset();
-  test.server.beforeRpc = null;
-  test.server.faults.commit = null;
   for (const [code, designation] of Object.entries(SEEDED)) {
     await setDoc(doc(test.backend.firestore, CODES, code), { designation });
   }

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { doc, setDoc, setLogLevel } from "firebase/firestore/lite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { doc, setDoc } from "firebase/firestore/lite";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FakeGoogleSignIn } from "../../../testing/fake_google_sign_in";
 import { renderInApp } from "../../../testing/render_in_app";
-import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { setUpTestBackend } from "../../../testing/test_backend";
 import { setGoogleSignIn } from "../../platform/google_sign_in";
 import AreaUnitSelectorScreen from "./area_unit_selector_screen";
 
-let test: TestBackend;
+const test = setUpTestBackend({ auth: true });
 const google = new FakeGoogleSignIn({
   sub: `selector-${process.pid}`,
   email: "s@x.org",
@@ -19,13 +19,7 @@ const screens = {
   login_screen: () => <p>Login here</p>,
 };
 
-beforeAll(async () => {
-  setLogLevel("silent");
-  setGoogleSignIn(google);
-  test = await startTestBackend({ auth: true });
-});
-afterAll(() => test.close());
-beforeEach(() => test.reset());
+beforeAll(() => setGoogleSignIn(google));
 afterEach(cleanup);
 
 describe("AreaUnitSelectorScreen", () => {

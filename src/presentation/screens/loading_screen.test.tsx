@@ -1,18 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { signOut } from "firebase/auth";
-import { deleteDoc, doc, setDoc, setLogLevel } from "firebase/firestore/lite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { deleteDoc, doc, setDoc } from "firebase/firestore/lite";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type CanonicalStatus, FirestoreError } from "../../../devserver/firestore";
 import { FakeGoogleSignIn } from "../../../testing/fake_google_sign_in";
 import { renderInApp } from "../../../testing/render_in_app";
-import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { setUpTestBackend } from "../../../testing/test_backend";
 import { AuthFactory } from "../../domain/auth/auth_factory";
 import { setGoogleSignIn } from "../../platform/google_sign_in";
 import { snackBarMessenger } from "../../platform/snack_bar";
 import LoadingScreen from "./loading_screen";
 
-let test: TestBackend;
+const test = setUpTestBackend({ auth: true });
 const google = new FakeGoogleSignIn({
   sub: `loading-${process.pid}`,
   email: "lena@example.com",
@@ -60,15 +60,8 @@ const goOnline = () =>
     window.dispatchEvent(new Event("online"));
   });
 
-beforeAll(async () => {
-  setLogLevel("silent");
-  setGoogleSignIn(google);
-  test = await startTestBackend({ auth: true });
-});
-afterAll(() => test.close());
+beforeAll(() => setGoogleSignIn(google));
 beforeEach(async () => {
-  await test.reset();
-  test.server.beforeRpc = null;
   await setDoc(doc(org(), "membershipCodes/C-MEMBER"), { designation: "unit_member" });
   await signOut(test.backend.auth);
   google.reset();

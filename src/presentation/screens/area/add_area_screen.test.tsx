@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { setLogLevel } from "firebase/firestore/lite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FirestoreError } from "../../../../devserver/firestore";
 import { type RenderedApp, renderInApp } from "../../../../testing/render_in_app";
-import { startTestBackend, type TestBackend } from "../../../../testing/test_backend";
+import { setUpTestBackend } from "../../../../testing/test_backend";
 import { AreaBloc } from "../../../application/area/area_bloc";
 import type { AnyAreaEvent } from "../../../application/area/area_event";
 import { Area } from "../../../domain/area/area";
@@ -17,7 +16,7 @@ import { snackBarMessenger } from "../../../platform/snack_bar";
 import { AreaArguments, UserListArguments } from "../../core/route_arguments";
 import AddAreaScreen from "./add_area_screen";
 
-let test: TestBackend;
+const test = setUpTestBackend();
 
 const pia = new User({
   uid: "m-pia",
@@ -74,14 +73,7 @@ function FakeUserList() {
 
 const screens = { home: () => <p>Home</p>, add_area: AddAreaScreen, user_list: FakeUserList };
 
-beforeAll(async () => {
-  setLogLevel("silent");
-  test = await startTestBackend();
-});
-afterAll(() => test.close());
-beforeEach(async () => {
-  await test.reset();
-  test.server.beforeRpc = null;
+beforeEach(() => {
   listArguments = [];
   UserFactory.instance.loggedInUser = new User({ uid: "me", designation: "admin", field: "area" });
 });

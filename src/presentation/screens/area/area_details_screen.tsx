@@ -94,18 +94,13 @@ export default function AreaDetailsScreen() {
   latestOpenUnit.current = openUnit;
   // One function for the screen's life, so a tile's props change only with its own unit.
   const onOpenUnit = useCallback((unit: Unit) => latestOpenUnit.current(unit), []);
-  const reminderPlaceOf = (unit: Unit): ReminderPlace => ({
-    type: "unit",
-    areaId: unit.areaId,
-    unitId: unit.id,
-    name: unit.name,
-    areaName: area?.name,
-    presidentId: unit.presidentId,
-  });
-  const latestPlaceOf = useRef(reminderPlaceOf);
-  latestPlaceOf.current = reminderPlaceOf;
-  // Stable while the month is, so the tiles that offer it are not drawn again for it.
-  const onRemindUnit = useCallback((unit: Unit) => remind(latestPlaceOf.current(unit)), [remind]);
+  const areaName = area?.name;
+  // Stable while the month and the area's name are, so the tiles that offer it are not drawn
+  // again for it.
+  const onRemindUnit = useCallback(
+    (unit: Unit) => remind(reminderPlaceOf(unit, areaName)),
+    [remind, areaName],
+  );
 
   const requestUnitStatuses = () => {
     requestPreviousMonth(
@@ -191,7 +186,11 @@ export default function AreaDetailsScreen() {
             status={unitStatusOf(unit.id)}
             onOpen={onOpenUnit}
             onRemind={
-              offersReminder(userBloc.loggedInUser, unitLookupOf(unit.id), reminderPlaceOf(unit))
+              offersReminder(
+                userBloc.loggedInUser,
+                unitLookupOf(unit.id),
+                reminderPlaceOf(unit, areaName),
+              )
                 ? onRemindUnit
                 : undefined
             }
@@ -260,6 +259,15 @@ interface UnitTileProps {
   /** Present only where the tile offers a reminder. */
   onRemind?: (unit: Unit) => Promise<void>;
 }
+
+const reminderPlaceOf = (unit: Unit, areaName: string | undefined): ReminderPlace => ({
+  type: "unit",
+  areaId: unit.areaId,
+  unitId: unit.id,
+  name: unit.name,
+  areaName,
+  presidentId: unit.presidentId,
+});
 
 /** Drawn again only when its own unit, name, status or offer of a reminder changes. */
 const UnitTile = memo(function UnitTile({ unit, title, status, onOpen, onRemind }: UnitTileProps) {

@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { setLogLevel } from "firebase/firestore/lite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FirestoreError } from "../../../../devserver/firestore";
 import { type RenderedApp, renderInApp } from "../../../../testing/render_in_app";
-import { startTestBackend, type TestBackend } from "../../../../testing/test_backend";
+import { setUpTestBackend } from "../../../../testing/test_backend";
 import { ReportBloc } from "../../../application/report/report_bloc";
 import type { AnyReportEvent } from "../../../application/report/report_event";
 import { Area } from "../../../domain/area/area";
@@ -26,7 +25,7 @@ import { ReportArguments } from "../../core/route_arguments";
 import AddAreaReportScreen from "./add_area_report_screen";
 import AddUnitReportScreen from "./add_unit_report_screen";
 
-let test: TestBackend;
+const test = setUpTestBackend();
 
 const UNIT_INPUTS = [
   "Meetings held",
@@ -55,20 +54,12 @@ const screens = {
   add_unit_report: AddUnitReportScreen,
 };
 
-beforeAll(async () => {
-  setLogLevel("silent");
-  test = await startTestBackend();
+beforeAll(() => {
   // May 2024: the picker opens here when no month is chosen.
   setClock(() => new Date(2024, 4, 15, 10, 30));
 });
-afterAll(async () => {
-  setClock(null);
-  await test.close();
-});
-beforeEach(async () => {
-  await test.reset();
-  test.server.beforeRpc = null;
-  test.fields.mode = "normal";
+afterAll(() => setClock(null));
+beforeEach(() => {
   localStorage.clear();
   AreaFactory.instance.setSelectedArea(new Area({ id: "a1", name: "North" }));
   UnitFactory.instance.setSelectedUnit(new Unit({ id: "x1", name: "Mill", areaId: "a1" }));

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { setLogLevel } from "firebase/firestore/lite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RenderedApp, renderInApp } from "../../../../testing/render_in_app";
-import { startTestBackend, type TestBackend } from "../../../../testing/test_backend";
+import { setUpTestBackend } from "../../../../testing/test_backend";
 import { UnitBloc } from "../../../application/unit/unit_bloc";
 import { type AnyUnitEvent, UpdateUnitEvent } from "../../../application/unit/unit_event";
 import { Area } from "../../../domain/area/area";
@@ -19,7 +18,7 @@ import { UnitArguments } from "../../core/route_arguments";
 import AddUnitScreen from "./add_unit_screen";
 import UnitDetailsScreen from "./unit_details_screen";
 
-let test: TestBackend;
+setUpTestBackend();
 
 const ulf = new User({
   uid: "m-ulf",
@@ -47,13 +46,7 @@ const screens = {
 
 const north = new Area({ id: "a1", name: "North" });
 
-beforeAll(async () => {
-  setLogLevel("silent");
-  test = await startTestBackend();
-});
-afterAll(() => test.close());
-beforeEach(async () => {
-  await test.reset();
+beforeEach(() => {
   AreaFactory.instance.setSelectedArea(north);
   UnitFactory.instance.setSelectedUnit(undefined);
   UserFactory.instance.loggedInUser = new User({

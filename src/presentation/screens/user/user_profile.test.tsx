@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { doc, getDoc, setLogLevel } from "firebase/firestore/lite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { doc, getDoc } from "firebase/firestore/lite";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { FirestoreError } from "../../../../devserver/firestore";
 import { type RenderedApp, renderInApp } from "../../../../testing/render_in_app";
-import { startTestBackend, type TestBackend } from "../../../../testing/test_backend";
+import { setUpTestBackend } from "../../../../testing/test_backend";
 import { UserBloc } from "../../../application/user/user_bloc";
 import type { AnyUserEvent } from "../../../application/user/user_event";
 import { Area } from "../../../domain/area/area";
@@ -16,7 +16,7 @@ import { snackBarMessenger } from "../../../platform/snack_bar";
 import { Helper } from "../../core/helper";
 import UserProfile from "./user_profile";
 
-let test: TestBackend;
+const test = setUpTestBackend();
 
 const users = new UserRepository();
 const north = new Area({ id: "a1", name: "North" });
@@ -37,15 +37,6 @@ const secretary = () =>
 const admin = (uid = "u1", name = "Ada") =>
   new User({ uid, name, designation: "admin", field: "unit" });
 
-beforeAll(async () => {
-  setLogLevel("silent");
-  test = await startTestBackend();
-});
-afterAll(() => test.close());
-beforeEach(async () => {
-  await test.reset();
-  test.server.beforeRpc = null;
-});
 afterEach(cleanup);
 
 /** Stores the member and signs them in, then opens the profile above a home screen. */

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { doc, setLogLevel, writeBatch } from "firebase/firestore/lite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { doc, writeBatch } from "firebase/firestore/lite";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FirestoreError } from "../../../../devserver/firestore";
 import { computedColor, type RenderedApp, renderInApp } from "../../../../testing/render_in_app";
-import { startTestBackend, type TestBackend } from "../../../../testing/test_backend";
+import { setUpTestBackend } from "../../../../testing/test_backend";
 import { User } from "../../../domain/user/user";
 import { UserFactory } from "../../../domain/user/user_factory";
 import { snackBarMessenger } from "../../../platform/snack_bar";
@@ -12,7 +12,7 @@ import { AppTheme } from "../../core/app_theme";
 import { UserListArguments } from "../../core/route_arguments";
 import UsersList from "./users_list";
 
-let test: TestBackend;
+const test = setUpTestBackend();
 const me = new User({ uid: "me", name: "Mark Me", designation: "unit_president", field: "unit" });
 
 const stored = (uid: string, name: string, designation = "unit_member") =>
@@ -29,14 +29,7 @@ async function putMembers(members: readonly User[]): Promise<void> {
   }
 }
 
-beforeAll(async () => {
-  setLogLevel("silent");
-  test = await startTestBackend();
-});
-afterAll(() => test.close());
-beforeEach(async () => {
-  await test.reset();
-  test.server.beforeRpc = null;
+beforeEach(() => {
   UserFactory.instance.loggedInUser = me;
 });
 afterEach(cleanup);
