@@ -9,8 +9,10 @@ import {
   AddAreaState,
   type AnyAreaState,
   AreaInitial,
+  GetAreaCompleteState,
   GetAreaDetailsCompleteState,
   GetAreaDetailsState,
+  GetAreaState,
   GetAreasCompleteState,
   GetAreasState,
   UpdateAreaCompleteState,
@@ -69,6 +71,13 @@ export class AreaBloc extends Bloc<AnyAreaEvent, AnyAreaState> {
           new GetAreaDetailsState(),
           () => areas.getAreaDetails(event.area),
           (r) => new GetAreaDetailsCompleteState(r),
+        );
+        break;
+      case "GetAreaEvent":
+        yield* request(
+          new GetAreaState(),
+          () => areas.getArea(event.areaId),
+          (r) => new GetAreaCompleteState(r),
         );
         break;
       default:

@@ -34,4 +34,14 @@ export class GetAreaDetailsEvent extends AreaEvent {
   }
 }
 
-export type AnyAreaEvent = GetAreasEvent | AddAreaEvent | UpdateAreaEvent | GetAreaDetailsEvent;
+/** Reads one area as stored, for a member whose area did not load at the start. */
+export class GetAreaEvent extends AreaEvent {
+  readonly kind = "GetAreaEvent" as const;
+
+  constructor(readonly areaId: string) {
+    super();
+  }
+}
+
+export type AnyAreaEvent =
+  GetAreasEvent | AddAreaEvent | UpdateAreaEvent | GetAreaDetailsEvent | GetAreaEvent;

@@ -58,6 +58,18 @@ export class GetAreaDetailsCompleteState extends AreaState {
   }
 }
 
+export class GetAreaState extends AreaState {
+  readonly kind = "GetAreaState" as const;
+}
+
+export class GetAreaCompleteState extends AreaState {
+  readonly kind = "GetAreaCompleteState" as const;
+
+  constructor(readonly result: Result<Area>) {
+    super();
+  }
+}
+
 export type AnyAreaState =
   | AreaInitial
   | GetAreasState
@@ -67,4 +79,6 @@ export type AnyAreaState =
   | UpdateAreaState
   | UpdateAreaCompleteState
   | GetAreaDetailsState
-  | GetAreaDetailsCompleteState;
+  | GetAreaDetailsCompleteState
+  | GetAreaState
+  | GetAreaCompleteState;

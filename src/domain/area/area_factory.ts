@@ -1,4 +1,5 @@
 import { canAddArea, canEditArea, hasValidAuthorities } from "../core/authorities";
+import { ADMIN } from "../core/designation";
 import { createRepository } from "../core/repositories";
 import { Result } from "../core/result";
 import { UserFactory } from "../user/user_factory";
@@ -49,6 +50,21 @@ export class AreaFactory {
     return this._repository.getArea(areaId);
   }
 
+  /**
+   * The area as this run last saw it stored, read when it has not seen it: who holds its offices
+   * decides who may act on it.
+   */
+  async knownArea(areaId: string | undefined): Promise<Area | undefined> {
+    if (!areaId) return undefined;
+    const known =
+      this._selectedArea?.id === areaId
+        ? this._selectedArea
+        : this._areas.find((item) => item.id === areaId);
+    if (known) return known;
+    const read = await this._repository.getArea(areaId);
+    return read.success ? read.data : undefined;
+  }
+
   getAreaDetails(area: Area): Promise<Result<Area>> {
     return this._repository.getAreaDetails(area);
   }
@@ -68,7 +84,10 @@ export class AreaFactory {
   }
 
   async updateArea(area: Area): Promise<Result<Area>> {
-    if (!canEditArea(UserFactory.instance.loggedInUser, area.id)) {
+    const member = UserFactory.instance.loggedInUser;
+    // Judged by the offices as stored, not as this save would set them.
+    const stored = member?.designation === ADMIN ? area : await this.knownArea(area.id);
+    if (!canEditArea(member, stored)) {
       return new Result({
         success: false,
         userMessage: "You do not have permission to edit an Area",

@@ -19,20 +19,32 @@ beforeAll(async () => {
 afterAll(() => test.close());
 beforeEach(async () => {
   await test.reset();
+  // What an earlier test saw stored is not what this one stores.
+  AreaFactory.instance.setSelectedArea(undefined);
+  UnitFactory.instance.setSelectedUnit(undefined);
 });
 
 const signIn = (designation: string, field: string) => {
   const place = designation === "admin" ? {} : { areaId: "a1", unitId: "x1" };
   UserFactory.instance.loggedInUser = new User({ uid: "me", designation, field, ...place });
 };
-const seedArea = async (areaId = "a1", unitId = "x1") => {
+type Offices = Partial<Record<"presidentId" | "secretaryId" | "jointSecretaryId", string>>;
+const officeKey = (named: string) =>
+  named.endsWith("joint secretary")
+    ? "jointSecretaryId"
+    : named.endsWith("secretary")
+      ? "secretaryId"
+      : "presidentId";
+const seedArea = async (areaId = "a1", unitId = "x1", area: Offices = {}, unit: Offices = {}) => {
   const office = { presidentId: null, secretaryId: null, jointSecretaryId: null };
   await setDoc(doc(test.backend.firestore, `org/tovrelin/areas/${areaId}`), {
     ...office,
+    ...area,
     name: "A",
   });
   await setDoc(doc(test.backend.firestore, `org/tovrelin/areas/${areaId}/units/${unitId}`), {
     ...office,
+    ...unit,
     areaId,
     name: "U",
   });
@@ -41,63 +53,89 @@ const bearer = (name: string, field: string) =>
   new User({ uid: name.toLowerCase(), name, designation: "x", field });
 
 describe("who may add and edit areas and units", () => {
-  // Everyone but the administrator sits in area a1, unit x1.
-  it.each([
-    ["admin", "unit", { addArea: true, editArea: true, addUnit: true, editOwnUnit: true }],
-    [
-      "area_president",
-      "area",
-      { addArea: false, editArea: true, addUnit: true, editOwnUnit: true },
-    ],
+  // Everyone but the administrator is placed in area a1, unit x1; the stored documents decide.
+  it.each<[string, string, string, { editArea: boolean; addUnit: boolean; editUnit: boolean }]>([
+    ["admin", "unit", "named nowhere", { editArea: true, addUnit: true, editUnit: true }],
+    ["area_president", "area", "a1's president", { editArea: true, addUnit: true, editUnit: true }],
     [
       "area_joint_secretary",
       "area",
-      { addArea: false, editArea: true, addUnit: true, editOwnUnit: true },
+      "a1's joint secretary",
+      { editArea: true, addUnit: true, editUnit: true },
     ],
-    ["area_member", "area", { addArea: false, editArea: false, addUnit: true, editOwnUnit: false }],
+    [
+      "area_president",
+      "area",
+      "named nowhere",
+      { editArea: false, addUnit: false, editUnit: false },
+    ],
+    ["area_member", "area", "a1's secretary", { editArea: false, addUnit: false, editUnit: false }],
     [
       "unit_president",
       "unit",
-      { addArea: false, editArea: false, addUnit: true, editOwnUnit: true },
+      "x1's president",
+      { editArea: false, addUnit: false, editUnit: true },
     ],
     [
       "unit_secretary",
       "unit",
-      { addArea: false, editArea: false, addUnit: true, editOwnUnit: true },
+      "named nowhere",
+      { editArea: false, addUnit: false, editUnit: false },
     ],
     [
-      "unit_member",
+      "unit_secretary",
       "unit",
-      { addArea: false, editArea: false, addUnit: false, editOwnUnit: false },
+      "a1's secretary",
+      { editArea: false, addUnit: false, editUnit: false },
     ],
-  ])("%s (level %s) in their own area and unit: %o", async (designation, field, may) => {
+  ])("%s (level %s), %s: %o", async (designation, field, named, may) => {
     signIn(designation, field);
+    const area = named.startsWith("a1's") ? { [officeKey(named)]: "me" } : {};
+    const unit = named.startsWith("x1's") ? { [officeKey(named)]: "me" } : {};
+    await seedArea("a1", "x1", area, unit);
     const addedArea = await AreaFactory.instance.addNewArea(new Area({ name: "North" }));
-    expect(addedArea.success).toBe(may.addArea);
-    if (!may.addArea) {
-      expect(addedArea.userMessage).toBe("You do not have permission to add new Area");
-    }
-    await seedArea();
-    const editedArea = await AreaFactory.instance.updateArea(new Area({ id: "a1", name: "N" }));
+    expect(addedArea.success).toBe(designation === "admin");
+    const editedArea = await AreaFactory.instance.updateArea(
+      new Area({ id: "a1", name: "N", ...area }),
+    );
     expect(editedArea.success).toBe(may.editArea);
+    if (!may.editArea) {
+      expect(editedArea.userMessage).toBe("You do not have permission to edit an Area");
+    }
     const addedUnit = await UnitFactory.instance.addNewUnit(
       new Unit({ name: "Mill", areaId: "a1" }),
     );
     expect(addedUnit.success).toBe(may.addUnit);
-    if (!may.addUnit)
+    if (!may.addUnit) {
       expect(addedUnit.userMessage).toBe("You do not have permission to add a Unit");
+    }
     const editedUnit = await UnitFactory.instance.updateUnit(
-      new Unit({ id: "x1", name: "M", areaId: "a1" }),
+      new Unit({ id: "x1", name: "M", areaId: "a1", ...unit }),
     );
-    expect(editedUnit.success).toBe(may.editOwnUnit);
+    expect(editedUnit.success).toBe(may.editUnit);
   });
 
-  it.each([
-    ["area_president", "area"],
-    ["unit_president", "unit"],
-  ])("refuses a %s everything in another area, before any request", async (designation, field) => {
-    signIn(designation, field);
+  it("judges a save by the offices as stored, not as the save would set them", async () => {
+    signIn("area_president", "area");
+    await seedArea("a1", "x1");
+    const claimed = await AreaFactory.instance.updateArea(
+      new Area({ id: "a1", name: "Mine now", presidentId: "me" }),
+    );
+    expect(claimed.userMessage).toBe("You do not have permission to edit an Area");
+
+    await seedArea("a1", "x1", { presidentId: "me" });
+    AreaFactory.instance.setSelectedArea(undefined);
+    const handedOver = await AreaFactory.instance.updateArea(
+      new Area({ id: "a1", name: "N", presidentId: undefined }),
+    );
+    expect(handedOver.success).toBe(true);
+  });
+
+  it("asks the store nothing when the area it knows names the member nowhere", async () => {
+    signIn("area_president", "area");
     await seedArea("a2", "y1");
+    AreaFactory.instance.setSelectedArea(new Area({ id: "a2", name: "A" }));
+    UnitFactory.instance.setSelectedUnit(new Unit({ id: "y1", name: "U", areaId: "a2" }));
     let requests = 0;
     test.server.beforeRpc = () => {
       requests++;
@@ -113,15 +151,6 @@ describe("who may add and edit areas and units", () => {
         .userMessage,
     ).toBe("You do not have permission to edit a Unit");
     expect(requests).toBe(0);
-  });
-
-  it("lets a unit office bearer edit only their own unit of the area", async () => {
-    signIn("unit_secretary", "unit");
-    await seedArea("a1", "x2");
-    const other = await UnitFactory.instance.updateUnit(
-      new Unit({ id: "x2", name: "M", areaId: "a1" }),
-    );
-    expect(other.userMessage).toBe("You do not have permission to edit a Unit");
   });
 });
 

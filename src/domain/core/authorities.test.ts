@@ -1,111 +1,117 @@
 import { describe, expect, it } from "vitest";
-import { AreaReport } from "../report/area_report";
-import { Report } from "../report/report";
-import { UnitReport } from "../report/unit_report";
+import {
+  AUTHORITY_ACTIONS,
+  AUTHORITY_CASES,
+  type AuthorityAction,
+  CASE_AREAS,
+  CASE_MEMBERS,
+  CASE_UNITS,
+  type CaseMemberId,
+  type CaseOffices,
+} from "../../../testing/authority_cases";
 import { User } from "../user/user";
-import { canChangeReport, hasValidAuthorities } from "./authorities";
+import {
+  type AreaOffices,
+  canAddUnit,
+  canChangeReport,
+  canEditArea,
+  canEditUnit,
+  canFileReport,
+  hasValidAuthorities,
+  type UnitOffices,
+} from "./authorities";
 import type { Level } from "./designation";
 import type { OfficeHolder } from "./office_holder";
 import { canExportAll, canExportArea, canRemind } from "./oversight";
 
-const areaReport = new AreaReport("a1", new Report());
-const unitReport = new UnitReport("a1", new Report(), "u1");
-const member = (designation: string, areaId?: string, unitId?: string) =>
-  new User({ uid: "m", designation, areaId, unitId });
+const stored = (offices: CaseOffices) => ({
+  presidentId: offices.presidentId ?? undefined,
+  secretaryId: offices.secretaryId ?? undefined,
+  jointSecretaryId: offices.jointSecretaryId ?? undefined,
+});
+const areaDoc = (id: string): AreaOffices => ({ id, ...stored(CASE_AREAS[id] as CaseOffices) });
+const unitDoc = (areaId: string, id: string): UnitOffices => ({
+  id,
+  areaId,
+  ...stored(CASE_UNITS[`${areaId}/${id}`] as CaseOffices),
+});
+const caseMember = (uid: CaseMemberId) => {
+  const { designation, areaId, unitId } = CASE_MEMBERS[uid];
+  return new User({ uid, designation, areaId: areaId ?? undefined, unitId: unitId ?? undefined });
+};
 
-describe("canChangeReport", () => {
-  it.each([
-    // who, area report of a1, unit report of a1/u1
-    ["admin without area or unit", member("admin"), true, true],
-    ["admin of another area", member("admin", "a2", "u9"), true, true],
-    ["area_president of the area", member("area_president", "a1"), true, false],
-    ["area_secretary of the area", member("area_secretary", "a1", "u1"), true, false],
-    ["area_joint_secretary of another area", member("area_joint_secretary", "a2"), false, false],
-    ["area_member of the area", member("area_member", "a1", "u1"), false, false],
-    ["unit_secretary of the unit", member("unit_secretary", "a1", "u1"), false, true],
-    ["unit_president of the unit", member("unit_president", "a1", "u1"), false, true],
-    ["unit_joint_secretary of the unit", member("unit_joint_secretary", "a1", "u1"), false, true],
-    ["unit_secretary of another unit", member("unit_secretary", "a1", "u2"), false, false],
-    [
-      "unit_secretary of that unit id in another area",
-      member("unit_secretary", "a2", "u1"),
-      false,
-      false,
-    ],
-    ["unit_secretary without an area", member("unit_secretary", undefined, "u1"), false, false],
-    ["unit_member of the unit", member("unit_member", "a1", "u1"), false, false],
-    ["an unknown designation", member("chief", "a1", "u1"), false, false],
-  ])("%s", (_, who, onArea, onUnit) => {
-    expect(canChangeReport(who, areaReport)).toBe(onArea);
-    expect(canChangeReport(who, unitReport)).toBe(onUnit);
+const a1 = areaDoc("a1");
+const x1 = unitDoc("a1", "x1");
+const areaPlace = { type: "area", areaId: "a1" } as const;
+const unitPlace = { type: "unit", areaId: "a1", unitId: "x1" } as const;
+const offices = { area: a1, unit: x1 };
+
+const checks: Record<AuthorityAction, (member: User) => boolean> = {
+  editArea: (member) => canEditArea(member, a1),
+  addUnit: (member) => canAddUnit(member, a1),
+  editUnit: (member) => canEditUnit(member, x1, a1),
+  changeAreaReport: (member) => canChangeReport(member, areaPlace, offices),
+  changeUnitReport: (member) => canChangeReport(member, unitPlace, offices),
+  fileAreaReport: (member) => canFileReport(member, areaPlace, offices),
+  fileUnitReport: (member) => canFileReport(member, unitPlace, offices),
+};
+
+describe("who may act on an area and its unit", () => {
+  it.each(AUTHORITY_CASES)("%s", (who, allowed) => {
+    const member = caseMember(who);
+    const granted = AUTHORITY_ACTIONS.filter((action) => checks[action](member));
+    expect(granted).toEqual(AUTHORITY_ACTIONS.filter((action) => allowed.includes(action)));
   });
 
-  it("refuses nobody signed in, and ids absent on both sides", () => {
-    expect(canChangeReport(undefined, areaReport)).toBe(false);
-    const placeless = member("unit_secretary");
-    expect(canChangeReport(placeless, new UnitReport(undefined, new Report(), undefined))).toBe(
-      false,
-    );
-    expect(canChangeReport(member("area_president"), new AreaReport(undefined, new Report()))).toBe(
-      false,
-    );
+  it("takes no document of another place for the report's own", () => {
+    const president = caseMember("areaPresident");
+    const otherArea = { type: "area", areaId: "a2" } as const;
+    expect(canChangeReport(president, otherArea, { area: a1 })).toBe(false);
+    const secretary = caseMember("unitSecretary");
+    // x1's document given for a unit of the same id in another area.
+    const farUnit = { type: "unit", areaId: "a2", unitId: "x1" } as const;
+    expect(canChangeReport(secretary, farUnit, { unit: x1 })).toBe(false);
+    expect(canEditUnit(caseMember("areaPresident"), unitDoc("a2", "y1"), a1)).toBe(false);
+  });
+
+  it("refuses nobody signed in and places without ids", () => {
+    for (const check of Object.values(checks)) expect(check(undefined as never)).toBe(false);
+    const president = caseMember("areaPresident");
+    expect(canEditArea(president, { ...a1, id: undefined })).toBe(false);
+    expect(canFileReport(caseMember("unitMember"), { type: "unit", areaId: "a1" }, {})).toBe(false);
+    // A member without a uid is named by no office, not by an office left empty.
+    const anonymous = new User({ designation: "area_president" });
+    expect(canEditArea(anonymous, { id: "a3" })).toBe(false);
   });
 });
 
-describe("canRemind", () => {
-  const area = { type: "area", areaId: "a1" } as const;
-  const unit = { type: "unit", areaId: "a1", unitId: "u1" } as const;
+describe("canRemind, canExportArea and canExportAll", () => {
+  const unitOfA1 = { type: "unit", areaId: "a1", unitId: "x1" } as const;
+  const areaA1 = { type: "area", areaId: "a1" } as const;
 
-  it.each([
-    // who, area a1 on the area list, unit a1/u1 on its area's page
-    ["admin without area or unit", member("admin"), true, true],
-    ["area_president of the area", member("area_president", "a1"), false, true],
-    ["area_secretary of the area", member("area_secretary", "a1", "u2"), false, true],
-    ["area_joint_secretary of the area", member("area_joint_secretary", "a1"), false, true],
-    ["area_president of another area", member("area_president", "a2"), false, false],
-    ["area_president without an area", member("area_president"), false, false],
-    ["area_member of the area", member("area_member", "a1"), false, false],
-    ["unit_president of the unit", member("unit_president", "a1", "u1"), false, false],
-    [
-      "unit_secretary of another unit of the area",
-      member("unit_secretary", "a1", "u2"),
-      false,
-      false,
-    ],
-    ["an unknown designation", member("chief", "a1", "u1"), false, false],
-  ])("%s", (_, who, onArea, onUnit) => {
-    expect(canRemind(who, area)).toBe(onArea);
-    expect(canRemind(who, unit)).toBe(onUnit);
+  it.each<[CaseMemberId, boolean, boolean, boolean, boolean]>([
+    // who, remind area a1, remind unit x1 on a1's page, export a1, export all
+    ["admin", true, true, true, true],
+    ["areaPresident", false, true, true, false],
+    ["areaSecretary", false, true, true, false],
+    ["unappointedAreaPresident", false, false, false, false],
+    ["otherAreaPresident", false, false, false, false],
+    ["demotedAreaJointSecretary", false, false, false, false],
+    ["unitPresident", false, false, false, false],
+    ["unitMember", false, false, false, false],
+  ])("%s", (who, remindArea, remindUnit, exportArea, exportAll) => {
+    const member = caseMember(who);
+    expect(canRemind(member, areaA1, a1)).toBe(remindArea);
+    expect(canRemind(member, unitOfA1, a1)).toBe(remindUnit);
+    expect(canExportArea(member, a1)).toBe(exportArea);
+    expect(canExportAll(member)).toBe(exportAll);
   });
 
-  it("refuses nobody signed in, and a unit whose area is not known", () => {
-    expect(canRemind(undefined, unit)).toBe(false);
-    expect(canRemind(member("area_president"), { type: "unit", unitId: "u1" })).toBe(false);
-  });
-});
-
-describe("canExportArea and canExportAll", () => {
-  it.each([
-    // who, area a1, all areas
-    ["admin without area or unit", member("admin"), true, true],
-    ["area_president of the area", member("area_president", "a1"), true, false],
-    ["area_secretary of the area", member("area_secretary", "a1", "u1"), true, false],
-    ["area_joint_secretary of the area", member("area_joint_secretary", "a1"), true, false],
-    ["area_president of another area", member("area_president", "a2"), false, false],
-    ["area_president without an area", member("area_president"), false, false],
-    ["area_member of the area", member("area_member", "a1"), false, false],
-    ["unit_president in the area", member("unit_president", "a1", "u1"), false, false],
-    ["unit_member in the area", member("unit_member", "a1", "u1"), false, false],
-    ["an unknown designation", member("chief", "a1"), false, false],
-  ])("%s", (_, who, onArea, onAll) => {
-    expect(canExportArea(who, "a1")).toBe(onArea);
-    expect(canExportAll(who)).toBe(onAll);
-  });
-
-  it("refuses nobody signed in, and an area without an id", () => {
-    expect(canExportArea(undefined, "a1")).toBe(false);
-    expect(canExportAll(undefined)).toBe(false);
-    expect(canExportArea(member("area_president"), undefined)).toBe(false);
+  it("judges a unit's reminder by its own area's offices only", () => {
+    const president = caseMember("areaPresident");
+    expect(canRemind(president, { type: "unit", areaId: "a2", unitId: "y1" }, a1)).toBe(false);
+    expect(canRemind(president, unitOfA1, undefined)).toBe(false);
+    expect(canRemind(undefined, unitOfA1, a1)).toBe(false);
   });
 });
 

@@ -2,7 +2,7 @@ import type { User } from "../user/user";
 import {
   ADMIN,
   AREA_LEVEL,
-  designationRank,
+  getUserFieldFromDesignation,
   hasPrivilege,
   type Level,
   UNIT_LEVEL,
@@ -16,40 +16,20 @@ const OFFICES = [
   ["jointSecretary", "jointSecretaryId"],
 ] as const;
 
-/** An id missing on either side matches nothing, not another missing id. */
-function inArea(member: User, areaId: string | undefined): boolean {
-  return !!areaId && member.areaId === areaId;
+/** Whom an area's or a unit's document names in its three offices. */
+export interface Appointments {
+  readonly presidentId?: string;
+  readonly secretaryId?: string;
+  readonly jointSecretaryId?: string;
 }
 
-/** New areas are added by administrators; nobody else reaches an area beyond their own. */
-export function canAddArea(member: User | undefined): boolean {
-  return member?.designation === ADMIN;
+export interface AreaOffices extends Appointments {
+  readonly id?: string;
 }
 
-/** Administrators, and the office bearers of the area itself. */
-export function canEditArea(member: User | undefined, areaId: string | undefined): boolean {
-  if (!member) return false;
-  if (member.designation === ADMIN) return true;
-  return hasPrivilege(member.designation, AREA_LEVEL) && inArea(member, areaId);
-}
-
-/** Administrators, and any member above unit member, into their own area. */
-export function canAddUnit(member: User | undefined, areaId: string | undefined): boolean {
-  if (!member) return false;
-  if (member.designation === ADMIN) return true;
-  return designationRank(member.designation) > 0 && inArea(member, areaId);
-}
-
-/** Administrators, the office bearers of the unit's area, and those of the unit itself. */
-export function canEditUnit(
-  member: User | undefined,
-  unit: { readonly id?: string; readonly areaId?: string },
-): boolean {
-  if (!member) return false;
-  if (member.designation === ADMIN) return true;
-  if (!inArea(member, unit.areaId)) return false;
-  if (hasPrivilege(member.designation, AREA_LEVEL)) return true;
-  return hasPrivilege(member.designation, UNIT_LEVEL) && !!unit.id && member.unitId === unit.id;
+export interface UnitOffices extends Appointments {
+  readonly id?: string;
+  readonly areaId?: string;
 }
 
 /** Where a report belongs: its kind and the ids of its area and, for a unit report, its unit. */
@@ -59,23 +39,104 @@ export interface ReportPlace {
   readonly unitId?: string;
 }
 
-/**
- * Whether the member may edit or delete the report: administrators always, office bearers of
- * the report's level only within their own area or unit. The server's rules say the same.
- */
-export function canChangeReport(member: User | undefined, report: ReportPlace): boolean {
-  if (!member) return false;
-  if (member.designation === ADMIN) return true;
-  if (!hasPrivilege(member.designation, report.type)) return false;
-  const sameArea = inArea(member, report.areaId);
-  if (report.type === AREA_LEVEL) return sameArea;
-  return sameArea && !!report.unitId && member.unitId === report.unitId;
+/** The stored documents of a report's area and unit, as far as they are known. */
+export interface PlaceOffices {
+  readonly area?: AreaOffices;
+  readonly unit?: UnitOffices;
 }
 
-/** Members file the reports of their own area and its units; administrators anywhere. */
-export function canFileReport(member: User | undefined, report: ReportPlace): boolean {
+function isAdmin(member: User | undefined): boolean {
+  return member?.designation === ADMIN;
+}
+
+/** An id missing on either side matches nothing, not another missing id. */
+function names(place: Appointments | undefined, uid: string | undefined): boolean {
+  if (!place || !uid) return false;
+  return place.presidentId === uid || place.secretaryId === uid || place.jointSecretaryId === uid;
+}
+
+/**
+ * Named in one of the area's offices while holding an area office-bearer's designation: a
+ * member placed in the area, or one demoted since the appointment, holds no office there.
+ */
+function bearsAreaOffice(member: User | undefined, area: AreaOffices | undefined): boolean {
+  if (!member || isAdmin(member)) return false;
+  return hasPrivilege(member.designation, AREA_LEVEL) && names(area, member.uid);
+}
+
+function bearsUnitOffice(member: User | undefined, unit: UnitOffices | undefined): boolean {
+  if (!member || isAdmin(member)) return false;
+  return hasPrivilege(member.designation, UNIT_LEVEL) && names(unit, member.uid);
+}
+
+/** The place's own document, or nothing when the one given belongs elsewhere. */
+function areaOf(place: ReportPlace, offices: PlaceOffices): AreaOffices | undefined {
+  return place.areaId && offices.area?.id === place.areaId ? offices.area : undefined;
+}
+
+function unitOf(place: ReportPlace, offices: PlaceOffices): UnitOffices | undefined {
+  const unit = offices.unit;
+  if (!place.unitId || !unit || unit.id !== place.unitId) return undefined;
+  return unit.areaId === place.areaId ? unit : undefined;
+}
+
+/** New areas are added by administrators; nobody else reaches an area beyond their own. */
+export function canAddArea(member: User | undefined): boolean {
+  return isAdmin(member);
+}
+
+/** Administrators, and the office bearers the area's document names. */
+export function canEditArea(member: User | undefined, area: AreaOffices | undefined): boolean {
+  return isAdmin(member) || (!!area?.id && bearsAreaOffice(member, area));
+}
+
+/** Units are added to an area by those who run it. */
+export function canAddUnit(member: User | undefined, area: AreaOffices | undefined): boolean {
+  return canEditArea(member, area);
+}
+
+/** Administrators, the office bearers of the unit's area, and those of the unit itself. */
+export function canEditUnit(
+  member: User | undefined,
+  unit: UnitOffices | undefined,
+  area: AreaOffices | undefined,
+): boolean {
+  if (isAdmin(member)) return true;
+  if (!unit?.id || !unit.areaId) return false;
+  if (area?.id === unit.areaId && bearsAreaOffice(member, area)) return true;
+  return bearsUnitOffice(member, unit);
+}
+
+/**
+ * Whether the member may edit or delete the report: administrators always, otherwise the office
+ * bearers of the report's own area (area reports) or unit (unit reports). The server's rules say
+ * the same.
+ */
+export function canChangeReport(
+  member: User | undefined,
+  place: ReportPlace,
+  offices: PlaceOffices,
+): boolean {
+  if (isAdmin(member)) return true;
+  if (place.type === AREA_LEVEL) return bearsAreaOffice(member, areaOf(place, offices));
+  return bearsUnitOffice(member, unitOf(place, offices));
+}
+
+/**
+ * Who files a report: those who may change it, and members placed there (for an area's report,
+ * members of the area's level); administrators anywhere.
+ */
+export function canFileReport(
+  member: User | undefined,
+  place: ReportPlace,
+  offices: PlaceOffices,
+): boolean {
   if (!member) return false;
-  return member.designation === ADMIN || inArea(member, report.areaId);
+  if (canChangeReport(member, place, offices)) return true;
+  if (!place.areaId || member.areaId !== place.areaId) return false;
+  if (place.type === AREA_LEVEL)
+    return getUserFieldFromDesignation(member.designation) === AREA_LEVEL;
+  return !!place.unitId && member.unitId === place.unitId;
 }
 
 /**

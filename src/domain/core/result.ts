@@ -1,6 +1,8 @@
-/** Outcome codes for the two failures callers react to. */
+/** Outcome codes for the failures callers react to. */
 export const MEMBER_NOT_FOUND = 1;
 export const NO_REPORT_FOUND = 2;
+/** The area or unit asked for is not stored (any more). */
+export const PLACE_NOT_FOUND = 3;
 
 export interface ResultOptions<T> {
   success: boolean;

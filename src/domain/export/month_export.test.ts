@@ -213,7 +213,18 @@ describe("exportMonthReports", () => {
     ["an area member", member("area_member", "a1-north"), AREA, false],
     ["the president of another area", member("area_president", "a2-south"), AREA, false],
     ["an area secretary, for all areas", member("area_secretary", "a1-north"), ALL, false],
-    ["the area's joint secretary", member("area_joint_secretary", "a1-north"), AREA, true],
+    [
+      "an unappointed joint secretary of the area",
+      member("area_joint_secretary", "a1-north"),
+      AREA,
+      false,
+    ],
+    [
+      "the area's joint secretary",
+      member("area_joint_secretary", "a2-south"),
+      { kind: "area", area: new Area({ id: "a1-north", name: "North", jointSecretaryId: "me" }) },
+      true,
+    ],
   ])("lets %s export only what they may", async (_, who, scope, allowed) => {
     await seedPlaces();
     UserFactory.instance.loggedInUser = who;

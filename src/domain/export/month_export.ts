@@ -75,8 +75,7 @@ async function gather(
   { onProgress, signal, concurrency = EXPORT_CONCURRENCY }: ExportOptions,
 ): Promise<Result<ExportTable>> {
   const member = UserFactory.instance.loggedInUser;
-  const allowed =
-    scope.kind === "all" ? canExportAll(member) : canExportArea(member, scope.area.id);
+  const allowed = scope.kind === "all" ? canExportAll(member) : canExportArea(member, scope.area);
   if (!allowed) return refusal(NO_PERMISSION_TO_EXPORT);
   if (!isReportMonth(month.year, month.monthCode)) return refusal(CHOOSE_EXPORT_MONTH);
   onProgress?.({ stage: "places" });

@@ -1,15 +1,40 @@
 import { log } from "../../platform/log";
-import { canChangeReport, canFileReport } from "../core/authorities";
+import { AreaFactory } from "../area/area_factory";
+import {
+  canChangeReport,
+  canFileReport,
+  type PlaceOffices,
+  type ReportPlace,
+} from "../core/authorities";
 import type { Level } from "../core/designation";
 import { MAX_REPORT_FIELDS } from "../core/limits";
 import { isReportMonth } from "../core/month";
 import { createRepository } from "../core/repositories";
 import { Result } from "../core/result";
+import { UnitFactory } from "../unit/unit_factory";
+import type { User } from "../user/user";
 import { UserFactory } from "../user/user_factory";
 import type { AreaReport } from "./area_report";
 import type { Field } from "./field";
 import type { AnyReport, ReportOf, ReportRepositoryBase } from "./report_repository_base";
 import type { UnitReport } from "./unit_report";
+
+type ReportCheck = (member: User | undefined, place: ReportPlace, offices: PlaceOffices) => boolean;
+
+/**
+ * Whether the signed-in member may act on the report's place; the offices of its area and unit
+ * are looked up only when the member's designation and placement alone do not decide it.
+ */
+async function mayAct(check: ReportCheck, place: ReportPlace): Promise<boolean> {
+  const member = UserFactory.instance.loggedInUser;
+  if (check(member, place, {})) return true;
+  if (!member) return false;
+  const [area, unit] = await Promise.all([
+    AreaFactory.instance.knownArea(place.areaId),
+    place.type === "unit" ? UnitFactory.instance.knownUnit(place.unitId, place.areaId) : undefined,
+  ]);
+  return check(member, place, { area, unit });
+}
 
 /**
  * Reports: forwards every request to its repository and keeps the last listed reports and the
@@ -81,7 +106,7 @@ export class ReportFactory {
   }
 
   async addReport<R extends AnyReport>(report: R): Promise<Result<R>> {
-    if (!canFileReport(UserFactory.instance.loggedInUser, report)) {
+    if (!(await mayAct(canFileReport, report))) {
       return new Result<R>({ success: false, userMessage: NO_PERMISSION_TO_FILE });
     }
     const refused = refuseWithoutMonth<R>(report) ?? refuseTooManyFields<R>(report);
@@ -92,7 +117,7 @@ export class ReportFactory {
   }
 
   async updateReport<R extends AnyReport>(report: R): Promise<Result<R>> {
-    if (!canChangeReport(UserFactory.instance.loggedInUser, report)) {
+    if (!(await mayAct(canChangeReport, report))) {
       return new Result<R>({ success: false, userMessage: NO_PERMISSION_TO_CHANGE_REPORT });
     }
     const refused = refuseWithoutMonth<R>(report) ?? refuseTooManyFields<R>(report);
@@ -103,7 +128,7 @@ export class ReportFactory {
   }
 
   async removeReport<R extends AnyReport>(report: R): Promise<Result<R>> {
-    if (!canChangeReport(UserFactory.instance.loggedInUser, report)) {
+    if (!(await mayAct(canChangeReport, report))) {
       return new Result<R>({ success: false, userMessage: NO_PERMISSION_TO_CHANGE_REPORT });
     }
     const result = await this._repository.removeReport(report);

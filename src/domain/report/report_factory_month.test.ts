@@ -1,6 +1,10 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Area } from "../area/area";
+import type { AreaBase } from "../area/area_base";
 import { provideRepositories } from "../core/repositories";
 import { Result } from "../core/result";
+import { Unit } from "../unit/unit";
+import type { UnitBase } from "../unit/unit_base";
 import { User } from "../user/user";
 import { UserFactory } from "../user/user_factory";
 import type { UserRepositoryBase } from "../user/user_repository_base";
@@ -35,6 +39,20 @@ beforeAll(() => {
         removeReport: echo<AnyReport>("remove"),
       }) as unknown as ReportRepositoryBase,
     user: () => ({}) as unknown as UserRepositoryBase,
+    // The stored offices: "chief" presides over a1, "sec" is x1's secretary.
+    area: () =>
+      ({
+        getArea: async (id: string) =>
+          new Result({ success: true, data: new Area({ id, name: "A", presidentId: "chief" }) }),
+      }) as unknown as AreaBase,
+    unit: () =>
+      ({
+        getUnit: async (id: string, areaId: string) =>
+          new Result({
+            success: true,
+            data: new Unit({ id, areaId, name: "U", secretaryId: "sec" }),
+          }),
+      }) as unknown as UnitBase,
   });
 });
 beforeEach(() => {
@@ -90,8 +108,8 @@ describe("a report without a valid month", () => {
 });
 
 describe("who may file and change a report", () => {
-  const member = (designation: string, areaId: string, unitId: string) =>
-    new User({ uid: "me", designation, areaId, unitId });
+  const member = (uid: string, designation: string, areaId?: string, unitId?: string) =>
+    new User({ uid, designation, areaId, unitId });
   const reports = {
     addReport: (r: AnyReport) => ReportFactory.instance.addReport(r),
     updateReport: (r: AnyReport) => ReportFactory.instance.updateReport(r),
@@ -99,22 +117,12 @@ describe("who may file and change a report", () => {
   };
 
   it.each([
-    [
-      "a unit member files a report of another unit of their area",
-      member("unit_member", "a1", "x9"),
-      true,
-    ],
-    [
-      "a unit secretary files a report in another area",
-      member("unit_secretary", "a2", "y1"),
-      false,
-    ],
-    [
-      "a member without an area files a report",
-      new User({ uid: "me", designation: "unit_member" }),
-      false,
-    ],
-  ])("%s: %s", async (_, who, allowed) => {
+    ["a unit member placed in the unit", member("me", "unit_member", "a1", "x1"), true],
+    ["a unit member of another unit of the area", member("me", "unit_member", "a1", "x9"), false],
+    ["the unit's secretary, placed elsewhere", member("sec", "unit_secretary", "a2", "y1"), true],
+    ["a unit secretary placed in another area", member("me", "unit_secretary", "a2", "y1"), false],
+    ["a member without an area", member("me", "unit_member"), false],
+  ])("%s files a unit report: %s", async (_, who, allowed) => {
     UserFactory.instance.loggedInUser = who;
     const filed = await reports.addReport(unitReport(2024, 3));
     expect(filed.success).toBe(allowed);
@@ -123,10 +131,10 @@ describe("who may file and change a report", () => {
   });
 
   it.each([
-    ["the unit's own secretary", member("unit_secretary", "a1", "x1"), true],
-    ["a secretary of another unit", member("unit_secretary", "a1", "x2"), false],
-    ["a unit member of the unit", member("unit_member", "a1", "x1"), false],
-    ["the area's president", member("area_president", "a1", "x1"), false],
+    ["the unit's appointed secretary", member("sec", "unit_secretary", "a2", "y1"), true],
+    ["a unit secretary placed in the unit", member("me", "unit_secretary", "a1", "x1"), false],
+    ["a unit member of the unit", member("me", "unit_member", "a1", "x1"), false],
+    ["the area's president", member("chief", "area_president", "a1", "x1"), false],
   ])("%s may update and delete a unit report: %s", async (_, who, allowed) => {
     UserFactory.instance.loggedInUser = who;
     const updated = await reports.updateReport(unitReport(2024, 3));

@@ -1,4 +1,6 @@
+import { AreaFactory } from "../area/area_factory";
 import { canAddUnit, canEditUnit, hasValidAuthorities } from "../core/authorities";
+import { ADMIN } from "../core/designation";
 import { createRepository } from "../core/repositories";
 import { Result } from "../core/result";
 import { UserFactory } from "../user/user_factory";
@@ -49,12 +51,28 @@ export class UnitFactory {
     return this._repository.getUnit(unitId, areaId);
   }
 
+  /** The unit as this run last saw it stored, read when it has not seen it. */
+  async knownUnit(
+    unitId: string | undefined,
+    areaId: string | undefined,
+  ): Promise<Unit | undefined> {
+    if (!unitId || !areaId) return undefined;
+    const matches = (item: Unit | undefined) => item?.id === unitId && item.areaId === areaId;
+    const known = matches(this._selectedUnit) ? this._selectedUnit : this._units.find(matches);
+    if (known) return known;
+    const read = await this._repository.getUnit(unitId, areaId);
+    return read.success ? read.data : undefined;
+  }
+
   getUnitDetails(unit: Unit): Promise<Result<Unit>> {
     return this._repository.getUnitDetails(unit);
   }
 
   async addNewUnit(unit: Unit): Promise<Result<Unit>> {
-    if (!canAddUnit(UserFactory.instance.loggedInUser, unit.areaId)) {
+    const member = UserFactory.instance.loggedInUser;
+    const area =
+      member?.designation === ADMIN ? undefined : await AreaFactory.instance.knownArea(unit.areaId);
+    if (!canAddUnit(member, area)) {
       return new Result({
         success: false,
         userMessage: "You do not have permission to add a Unit",
@@ -68,7 +86,16 @@ export class UnitFactory {
   }
 
   async updateUnit(unit: Unit): Promise<Result<Unit>> {
-    if (!canEditUnit(UserFactory.instance.loggedInUser, unit)) {
+    const member = UserFactory.instance.loggedInUser;
+    // Judged by the offices as stored, not as this save would set them.
+    const [stored, area] =
+      member?.designation === ADMIN
+        ? [unit, undefined]
+        : await Promise.all([
+            this.knownUnit(unit.id, unit.areaId),
+            AreaFactory.instance.knownArea(unit.areaId),
+          ]);
+    if (!canEditUnit(member, stored, area)) {
       return new Result({
         success: false,
         userMessage: "You do not have permission to edit a Unit",

@@ -11,7 +11,7 @@ import {
 import { Area } from "../../domain/area/area";
 import { AreaBase } from "../../domain/area/area_base";
 import { createRepository } from "../../domain/core/repositories";
-import { Result } from "../../domain/core/result";
+import { PLACE_NOT_FOUND, Result } from "../../domain/core/result";
 import { logError } from "../../platform/log";
 import { failure } from "../core/failure";
 import { GeneralRepository } from "../core/general_repository";
@@ -48,7 +48,13 @@ export class AreaRepository extends AreaBase {
   async getArea(areaId: string): Promise<Result<Area>> {
     try {
       const area = (await getDoc(this._getAreaDoc(areaId))).data();
-      if (!area) return new Result({ success: false, userMessage: "This Area does not exist!" });
+      if (!area) {
+        return new Result({
+          success: false,
+          userMessage: "This Area does not exist!",
+          code: PLACE_NOT_FOUND,
+        });
+      }
       return new Result({ success: true, data: area });
     } catch (error) {
       return failure(error, "An error occurred while getting Area details");

@@ -27,7 +27,7 @@ export function ExportReportsButton({ area }: ExportReportsButtonProps) {
   useBlocState(userBloc);
   const [loading, setLoading] = useState(false);
   const member = userBloc.loggedInUser;
-  if (!(area ? canExportArea(member, area.id) : canExportAll(member))) return null;
+  if (!(area ? canExportArea(member, area) : canExportAll(member))) return null;
   const scope: ExportScope = area ? { kind: "area", area } : { kind: "all" };
 
   const open = async () => {

@@ -4,7 +4,7 @@ import { useCallback, useState } from "react";
 import { UserBloc } from "../../application/user/user_bloc";
 import { GetUserEvent } from "../../application/user/user_event";
 import { GetUserStateComplete } from "../../application/user/user_state";
-import type { ReportPlace } from "../../domain/core/authorities";
+import type { AreaOffices, ReportPlace } from "../../domain/core/authorities";
 import { monthTitle, type ReportMonth } from "../../domain/core/month";
 import { canRemind } from "../../domain/core/oversight";
 import type { Result } from "../../domain/core/result";
@@ -60,8 +60,11 @@ export function offersReminder(
   member: User | undefined,
   lookup: MonthLookup | undefined,
   place: ReminderPlace,
+  area?: AreaOffices,
 ): boolean {
-  return lookup === "none" && canRemind(member, place) && (canShareText() || !!place.presidentId);
+  return (
+    lookup === "none" && canRemind(member, place, area) && (canShareText() || !!place.presidentId)
+  );
 }
 
 /** One member's record through the member machine, which other screens share. */

@@ -1,6 +1,12 @@
 import { type ComponentType, createElement } from "react";
 import { showFailure } from "../../application/core/failure_message";
-import { canChangeReport, canEditArea, canEditUnit } from "../../domain/core/authorities";
+import {
+  canAddUnit,
+  canChangeReport,
+  canEditArea,
+  canEditUnit,
+  canFileReport,
+} from "../../domain/core/authorities";
 import {
   canGrantDesignation,
   getUserDesignation,
@@ -136,6 +142,8 @@ export class Helper {
   static readonly canChangeReport = canChangeReport;
   static readonly canEditArea = canEditArea;
   static readonly canEditUnit = canEditUnit;
+  static readonly canAddUnit = canAddUnit;
+  static readonly canFileReport = canFileReport;
   static readonly canGrantDesignation = canGrantDesignation;
   static readonly grantDesignation = grantDesignation;
 

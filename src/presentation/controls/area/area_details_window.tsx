@@ -30,7 +30,7 @@ export function AreaDetailsWindow({ onClose }: { onClose: () => void }) {
     state instanceof GetAreaDetailsCompleteState && state.result.data
       ? state.result.data
       : areaBloc.selectedArea;
-  const privileged = !!area && Helper.canEditArea(userBloc.loggedInUser, area.id);
+  const privileged = !!area && Helper.canEditArea(userBloc.loggedInUser, areaBloc.selectedArea);
   return (
     <OfficeBearersWindow
       label="Area details"

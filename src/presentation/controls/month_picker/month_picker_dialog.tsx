@@ -14,6 +14,7 @@ import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import type { PickersCalendarHeaderProps } from "@mui/x-date-pickers/PickersCalendarHeader";
 import dayjs, { type Dayjs } from "dayjs";
 import { useId, useState } from "react";
+import { MAX_REPORT_YEAR, MIN_REPORT_YEAR } from "../../../domain/core/limits";
 import { useDialogLayer } from "../../../platform/navigator_view";
 
 export interface MonthPickerDialogProps {
@@ -26,6 +27,15 @@ export interface MonthPickerDialogProps {
 }
 
 export const MONTH_PICKER_TITLE = "Choose a Month";
+
+// The years a report may be filed for; the store refuses any other.
+const FIRST_MONTH = dayjs(new Date(MIN_REPORT_YEAR, 0, 1));
+const LAST_MONTH = dayjs(new Date(MAX_REPORT_YEAR, 11, 1));
+
+function withinYears(month: Dayjs): Dayjs {
+  if (month.isBefore(FIRST_MONTH)) return FIRST_MONTH;
+  return month.isAfter(LAST_MONTH) ? LAST_MONTH : month;
+}
 
 /**
  * The month picker: the twelve months of one year under a header with that year (which opens
@@ -40,7 +50,7 @@ export default function MonthPickerDialog({
 }: MonthPickerDialogProps) {
   const titleId = useId();
   const layer = useDialogLayer();
-  const [initial] = useState(() => dayjs(initialMonth).startOf("month"));
+  const [initial] = useState(() => withinYears(dayjs(initialMonth).startOf("month")));
   const selected = selectedMonth ? dayjs(selectedMonth).startOf("month") : null;
   // The calendar marks the month of its value in every year; only the chosen year shows it.
   const [shownYear, setShownYear] = useState(initial.year());
@@ -67,6 +77,8 @@ export default function MonthPickerDialog({
           openTo="month"
           value={value}
           referenceDate={initial}
+          minDate={FIRST_MONTH}
+          maxDate={LAST_MONTH}
           onChange={onChange}
           onYearChange={(year: Dayjs) => setShownYear(year.year())}
           autoFocus
@@ -122,11 +134,16 @@ function YearHeader({
         <>
           <IconButton
             aria-label="Previous year"
+            disabled={year <= MIN_REPORT_YEAR}
             onClick={() => onMonthChange(month.subtract(1, "year"))}
           >
             <ChevronLeftIcon />
           </IconButton>
-          <IconButton aria-label="Next year" onClick={() => onMonthChange(month.add(1, "year"))}>
+          <IconButton
+            aria-label="Next year"
+            disabled={year >= MAX_REPORT_YEAR}
+            onClick={() => onMonthChange(month.add(1, "year"))}
+          >
             <ChevronRightIcon />
           </IconButton>
         </>

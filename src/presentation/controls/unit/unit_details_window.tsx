@@ -1,3 +1,4 @@
+import { AreaBloc } from "../../../application/area/area_bloc";
 import { UnitBloc } from "../../../application/unit/unit_bloc";
 import {
   GetUnitDetailsCompleteState,
@@ -15,6 +16,7 @@ import { OfficeBearersWindow } from "../office_bearers_window";
 export function UnitDetailsWindow({ onClose }: { onClose: () => void }) {
   const navigator = useNavigator();
   const unitBloc = useScope(UnitBloc);
+  const areaBloc = useScope(AreaBloc);
   const userBloc = useScope(UserBloc);
   const state = useBlocState(unitBloc);
 
@@ -32,7 +34,9 @@ export function UnitDetailsWindow({ onClose }: { onClose: () => void }) {
   // Offered at unit level only, and only where the member may save the change.
   const own = userBloc.loggedInUser;
   const privileged =
-    Helper.hasPrivilege(own?.designation ?? "", "unit") && !!unit && Helper.canEditUnit(own, unit);
+    Helper.hasPrivilege(own?.designation ?? "", "unit") &&
+    !!unit &&
+    Helper.canEditUnit(own, unitBloc.selectedUnit, areaBloc.selectedArea);
   return (
     <OfficeBearersWindow
       label="Unit details"

@@ -15,7 +15,8 @@ import {
   useState,
 } from "react";
 import { AreaBloc } from "../../../application/area/area_bloc";
-import { GetAreaDetailsEvent } from "../../../application/area/area_event";
+import { GetAreaDetailsEvent, GetAreaEvent } from "../../../application/area/area_event";
+import { GetAreaCompleteState } from "../../../application/area/area_state";
 import { failureMessage } from "../../../application/core/failure_message";
 import { ReportBloc } from "../../../application/report/report_bloc";
 import { GetReportsEvent } from "../../../application/report/report_event";
@@ -31,11 +32,13 @@ import { GetUnitsEvent } from "../../../application/unit/unit_event";
 import { GetUnitsCompleteState, GetUnitsState } from "../../../application/unit/unit_state";
 import { UserBloc } from "../../../application/user/user_bloc";
 import { ADMIN } from "../../../domain/core/designation";
+import { PLACE_NOT_FOUND } from "../../../domain/core/result";
 import type { AreaReport } from "../../../domain/report/area_report";
 import type { Unit } from "../../../domain/unit/unit";
 import { useScope } from "../../../platform/app_scope";
 import { useBlocListener, useBlocState } from "../../../platform/bloc_hooks";
 import { now } from "../../../platform/clock";
+import { onOnline } from "../../../platform/connectivity";
 import { showDialog } from "../../../platform/dialogs";
 import { useScreenContext } from "../../../platform/navigator_view";
 import { AreaDetailsWindow } from "../../controls/area/area_details_window";
@@ -190,6 +193,7 @@ export default function AreaDetailsScreen() {
                 userBloc.loggedInUser,
                 unitLookupOf(unit.id),
                 reminderPlaceOf(unit, areaName),
+                area,
               )
                 ? onRemindUnit
                 : undefined
@@ -204,6 +208,16 @@ export default function AreaDetailsScreen() {
     void showDialog(context.navigator, (close) =>
       createElement(AreaDetailsWindow, { onClose: () => close() }),
     );
+
+  // Offered by the same rule the save is judged by.
+  const member = userBloc.loggedInUser;
+  const mayAdd =
+    tab === UNITS
+      ? Helper.canAddUnit(member, area)
+      : Helper.canFileReport(member, { type: "area", areaId: area.id }, { area });
+  const onAdd = mayAdd
+    ? () => Helper.navigate(context, tab === UNITS ? "add_unit" : "add_area_report")
+    : undefined;
 
   return (
     <ScreenFrame
@@ -229,7 +243,7 @@ export default function AreaDetailsScreen() {
           <Tab label="Units" id={`${tabsId}-tab-1`} aria-controls={`${tabsId}-panel-1`} />
         </Tabs>
       }
-      onAdd={() => Helper.navigate(context, tab === UNITS ? "add_unit" : "add_area_report")}
+      onAdd={onAdd}
     >
       <Box
         role="tabpanel"
@@ -282,20 +296,81 @@ const UnitTile = memo(function UnitTile({ unit, title, status, onOpen, onRemind 
   );
 });
 
-/** A member whose area could not be loaded gets a way on instead of a blank page. */
+type NotLoadedView =
+  | { readonly kind: "idle" }
+  | { readonly kind: "checking" }
+  | { readonly kind: "failed"; readonly message: string }
+  | { readonly kind: "gone" };
+
+/**
+ * A member whose area did not load at the start: a failed read is tried again (also by itself
+ * once the network is back), and only an area that is really gone sends them to choose anew.
+ */
 function AreaNotLoaded() {
   const context = useScreenContext();
+  const areaBloc = useScope(AreaBloc);
+  const userBloc = useScope(UserBloc);
+  const areaId = userBloc.loggedInUser?.areaId;
+  const [view, setView] = useState<NotLoadedView>(areaId ? { kind: "idle" } : { kind: "gone" });
+  // The machine is shared: only the answer to this screen's own read is its business.
+  const checking = useRef(false);
+
+  useBlocListener(areaBloc, (next) => {
+    if (!(next instanceof GetAreaCompleteState) || !checking.current) return;
+    checking.current = false;
+    const { result } = next;
+    if (result.success && result.data) {
+      areaBloc.setSelectedArea(result.data);
+      Helper.navigate(context, "area_details", { pushReplace: true });
+    } else if (result.code === PLACE_NOT_FOUND) {
+      setView({ kind: "gone" });
+    } else {
+      setView({ kind: "failed", message: failureMessage(result) });
+    }
+  });
+
+  const tryAgain = () => {
+    if (!areaId || checking.current) return;
+    checking.current = true;
+    setView({ kind: "checking" });
+    void areaBloc.settled().then(() => areaBloc.add(new GetAreaEvent(areaId)));
+  };
+  const latestTryAgain = useRef(tryAgain);
+  latestTryAgain.current = tryAgain;
+  useEffect(() => onOnline(() => latestTryAgain.current()), []);
+
+  let body: ReactNode;
+  if (view.kind === "checking") body = <LoadingWidget message="Getting your area" />;
+  else if (view.kind === "gone") {
+    body = (
+      <>
+        <CenteredText text="Your area no longer exists. Choose your area and unit again." />
+        <Box sx={{ display: "flex", justifyContent: "center" }}>
+          <Button
+            variant="contained"
+            onClick={() => Helper.navigate(context, "area_unit_selector", { pushReplace: true })}
+          >
+            Choose area and unit
+          </Button>
+        </Box>
+      </>
+    );
+  } else {
+    body = (
+      <>
+        <CenteredText text="Your area could not be loaded." />
+        {view.kind === "failed" ? <CenteredText text={view.message} error /> : null}
+        <Box sx={{ display: "flex", justifyContent: "center" }}>
+          <Button variant="contained" onClick={tryAgain}>
+            Try again
+          </Button>
+        </Box>
+      </>
+    );
+  }
   return (
     <ScreenFrame title="Tovrelin" actions={<MenuPopUpButton />}>
-      <CenteredText text="Your area could not be loaded." />
-      <Box sx={{ display: "flex", justifyContent: "center" }}>
-        <Button
-          variant="contained"
-          onClick={() => Helper.navigate(context, "area_unit_selector", { pushReplace: true })}
-        >
-          Choose area and unit
-        </Button>
-      </Box>
+      {body}
     </ScreenFrame>
   );
 }

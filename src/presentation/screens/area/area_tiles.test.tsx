@@ -127,12 +127,13 @@ describe("the month line and Remind", () => {
     time: Timestamp.now(),
     ...extra,
   });
-  const west = new Area({ id: "a9", name: "West" });
+  // Its president "ap" oversees its units.
+  const west = new Area({ id: "a9", name: "West", presidentId: "ap" });
   const share = vi.fn<(data: ShareData) => Promise<void>>();
 
   beforeAll(async () => {
     const office = { secretaryId: null, jointSecretaryId: null };
-    await setDoc(doc(db(), `${ORG}/areas/a9`), { name: "West", presidentId: null, ...office });
+    await setDoc(doc(db(), `${ORG}/areas/a9`), { name: "West", presidentId: "ap", ...office });
     const units: Array<[string, string, string | null]> = [
       ["w1", "Filed Lane", "p-filed"],
       ["w2", "Missing Row", "p-ok"],
@@ -268,6 +269,10 @@ describe("the month line and Remind", () => {
       new User({ uid: "o", designation: "area_president", areaId: "a1" }),
     ],
     ["an area member", new User({ uid: "m", designation: "area_member", areaId: "a9" })],
+    [
+      "an area president placed in the area but not appointed",
+      new User({ uid: "p2", designation: "area_president", areaId: "a9" }),
+    ],
   ])("offers no Remind to %s", async (_, member) => {
     withShareSheet();
     await openUnitsOfWest(member);

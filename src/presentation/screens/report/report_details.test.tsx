@@ -182,20 +182,33 @@ describe("a report's details", () => {
   });
 
   it.each([
-    // designation, own area, own unit, report kind, controls shown
-    ["unit_secretary", "a1", "u1", "unit", true],
-    ["unit_secretary", "a1", "u2", "unit", false],
-    ["unit_secretary", "a1", "u1", "area", false],
-    ["area_president", "a1", undefined, "area", true],
-    ["area_president", "a2", undefined, "area", false],
-    ["area_president", "a1", "u1", "unit", false],
-    ["unit_member", "a1", "u1", "unit", false],
-    ["admin", undefined, undefined, "area", true],
-    ["admin", undefined, undefined, "unit", true],
+    // designation, named in the office of, report kind, controls shown
+    ["unit_secretary", "unit", "unit", true],
+    ["unit_secretary", "nothing", "unit", false],
+    ["unit_secretary", "unit", "area", false],
+    ["area_president", "area", "area", true],
+    ["area_president", "nothing", "area", false],
+    ["area_president", "area", "unit", false],
+    ["unit_member", "unit", "unit", false],
+    ["admin", "nothing", "area", true],
+    ["admin", "nothing", "unit", true],
   ] as const)(
-    "for a %s of %s/%s on a %s report: controls %s",
-    async (designation, areaId, unitId, kind, shown) => {
-      UserFactory.instance.loggedInUser = new User({ uid: "me", designation, areaId, unitId });
+    "for a %s named in the %s's offices on a %s report: controls %s",
+    async (designation, named, kind, shown) => {
+      // Placed in the report's own area and unit, which grants no change.
+      UserFactory.instance.loggedInUser = new User({
+        uid: "me",
+        designation,
+        areaId: "a1",
+        unitId: "u1",
+      });
+      const office = (place: string) => (named === place ? { presidentId: "me" } : {});
+      AreaFactory.instance.setSelectedArea(
+        new Area({ id: "a1", name: "North", ...office("area") }),
+      );
+      UnitFactory.instance.setSelectedUnit(
+        new Unit({ id: "u1", name: "Mill", areaId: "a1", ...office("unit") }),
+      );
       await openDetails(await storedReport(kind));
       expect(controls()).toEqual(shown ? ["Delete", "Edit"] : []);
     },

@@ -4,6 +4,7 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
+import { AreaBloc } from "../../../application/area/area_bloc";
 import { ReportBloc } from "../../../application/report/report_bloc";
 import {
   DeleteReportEvent,
@@ -14,6 +15,7 @@ import {
   DeleteReportState,
   GetReferenceDetailsCompleteState,
 } from "../../../application/report/report_state";
+import { UnitBloc } from "../../../application/unit/unit_bloc";
 import { UserBloc } from "../../../application/user/user_bloc";
 import type { AreaReport } from "../../../domain/report/area_report";
 import type { Field } from "../../../domain/report/field";
@@ -53,6 +55,8 @@ export function ReportDetails<R extends AnyReport>({
   const context = useScreenContext();
   const reportBloc = useScope(ReportBloc);
   const userBloc = useScope(UserBloc);
+  const areaBloc = useScope(AreaBloc);
+  const unitBloc = useScope(UnitBloc);
   // Every state redraws: the entry screen writes a saved update into this very report.
   const state = useBlocState(reportBloc);
   const args = useScreenArguments(
@@ -105,7 +109,9 @@ export function ReportDetails<R extends AnyReport>({
     reportBloc.add(new DeleteReportEvent(report));
   };
 
-  const actions = Helper.canChangeReport(userBloc.loggedInUser, report) ? (
+  // The places the report was opened from hold the offices that decide.
+  const offices = { area: areaBloc.selectedArea, unit: unitBloc.selectedUnit };
+  const actions = Helper.canChangeReport(userBloc.loggedInUser, report, offices) ? (
     <>
       <IconButton
         color="inherit"

@@ -521,6 +521,25 @@ describe("the month picker", () => {
     expect(screen.getByText("Jan 2022")).toBeTruthy();
   });
 
+  it("offers only the years a report may be filed for, 2000 to 2100", async () => {
+    setClock(() => new Date(2100, 6, 15));
+    try {
+      open("add_unit_report");
+      await screen.findByText("Unit - Mill");
+      const dialog = await pickerDialog();
+      const next = within(dialog).getByRole("button", { name: "Next year" }) as HTMLButtonElement;
+      expect(next.disabled).toBe(true);
+      fireEvent.click(within(dialog).getByRole("button", { name: "2100, choose another year" }));
+      const years = (await within(dialog).findAllByRole("radio")).filter(
+        (year) => !(year as HTMLButtonElement).disabled,
+      );
+      expect(years[0]?.textContent).toBe("2000");
+      expect(years.at(-1)?.textContent).toBe("2100");
+    } finally {
+      setClock(() => new Date(2024, 4, 15, 10, 30));
+    }
+  });
+
   it("keeps the previous choice when dismissed", async () => {
     open("add_unit_report");
     await screen.findByText("Unit - Mill");

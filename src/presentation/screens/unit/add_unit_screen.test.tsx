@@ -44,7 +44,8 @@ const screens = {
   user_list: FakeUserList,
 };
 
-const north = new Area({ id: "a1", name: "North" });
+// The signed-in member presides over it.
+const north = new Area({ id: "a1", name: "North", presidentId: "me" });
 
 beforeEach(() => {
   AreaFactory.instance.setSelectedArea(north);
@@ -121,7 +122,8 @@ describe("AddUnitScreen", () => {
       jointSecretaryId: "m-gone",
     });
     UnitFactory.instance.setSelectedUnit(original);
-    // The member has since opened another area.
+    // An administrator who has since opened another area.
+    UserFactory.instance.loggedInUser = new User({ uid: "boss", designation: "admin" });
     AreaFactory.instance.setSelectedArea(new Area({ id: "a2", name: "South" }));
     const app = open("add_unit", new UnitArguments(original));
     expect(await screen.findByRole("heading", { name: "Mill" })).toBeTruthy();

@@ -8,6 +8,7 @@ import { GetReportsEvent } from "../../../application/report/report_event";
 import { GetReportsCompleteState, GetReportsState } from "../../../application/report/report_state";
 import { UnitBloc } from "../../../application/unit/unit_bloc";
 import { GetUnitDetailsEvent } from "../../../application/unit/unit_event";
+import { UserBloc } from "../../../application/user/user_bloc";
 import type { UnitReport } from "../../../domain/report/unit_report";
 import { useScope } from "../../../platform/app_scope";
 import { useBlocState } from "../../../platform/bloc_hooks";
@@ -28,6 +29,7 @@ export default function UnitDetailsScreen() {
   const areaBloc = useScope(AreaBloc);
   const unitBloc = useScope(UnitBloc);
   const reportBloc = useScope(ReportBloc);
+  const userBloc = useScope(UserBloc);
   useBlocState(unitBloc); // the title follows the selected unit, which an update replaces
   const reportState = useBlocState(reportBloc);
   const unit = unitBloc.selectedUnit;
@@ -68,6 +70,15 @@ export default function UnitDetailsScreen() {
     ));
   }
 
+  // Offered by the same rule the report is judged by when it is filed.
+  const mayFile =
+    !!unit &&
+    Helper.canFileReport(
+      userBloc.loggedInUser,
+      { type: "unit", areaId: unit.areaId, unitId: unit.id },
+      { area: areaBloc.selectedArea, unit },
+    );
+
   const openWindow = () =>
     void showDialog(context.navigator, (close) =>
       createElement(UnitDetailsWindow, { onClose: () => close() }),
@@ -81,7 +92,7 @@ export default function UnitDetailsScreen() {
           <InfoOutlinedIcon />
         </IconButton>
       }
-      onAdd={() => Helper.navigate(context, "add_unit_report")}
+      onAdd={mayFile ? () => Helper.navigate(context, "add_unit_report") : undefined}
     >
       {body}
     </ScreenFrame>
