@@ -31,6 +31,13 @@ export interface DocumentServerOptions {
    */
   upstream?: { readonly origin: string; readonly headers?: Readonly<Record<string, string>> };
   /**
+   * The Cloud Firestore emulator, started with the security rules, answers the document
+   * requests: each goes with the caller's own Authorization header (the member's ID token, or
+   * none), so the rules judge it as that member. Faults and the index check still apply first.
+   * Excludes `upstream`.
+   */
+  relay?: { readonly origin: string };
+  /**
    * The project's composite indexes: a query that needs another is refused, as Cloud Firestore
    * refuses it (its emulator does not). Unchecked when undefined.
    */
@@ -114,17 +121,20 @@ function parseJson(text: string): unknown {
 
 /** Relays one document request and its answer, status and body as they are. */
 async function forward(
-  upstream: NonNullable<DocumentServerOptions["upstream"]>,
+  origin: string,
+  headers: Readonly<Record<string, string>>,
   path: string,
   body: string,
   res: ServerResponse,
+  onRefusal?: (status: number, text: string) => void,
 ): Promise<void> {
-  const answer = await fetch(`${upstream.origin}${path}`, {
+  const answer = await fetch(`${origin}${path}`, {
     method: "POST",
-    headers: { "Content-Type": "application/json", ...upstream.headers },
+    headers: { "Content-Type": "application/json", ...headers },
     body,
   });
   const text = await answer.text();
+  if (!answer.ok) onRefusal?.(answer.status, text);
   res.writeHead(answer.status, {
     "Content-Type": answer.headers.get("content-type") ?? "application/json; charset=utf-8",
     "Content-Length": Buffer.byteLength(text),
@@ -136,6 +146,7 @@ async function forward(
 export async function startDocumentServer(
   options: DocumentServerOptions = {},
 ): Promise<RunningDocumentServer> {
+  if (options.upstream && options.relay) throw new Error("upstream and relay exclude each other");
   const host = options.host ?? "127.0.0.1";
   const routes = options.routes ?? [];
   const log = options.log ?? (() => {});
@@ -179,8 +190,18 @@ export async function startDocumentServer(
     if (options.indexes && target.rpc === "runQuery" && isRecord(body)) {
       checkIndex(body.structuredQuery, options.indexes);
     }
+    const path = `${url.pathname}${url.search}`;
     if (options.upstream) {
-      await forward(options.upstream, `${url.pathname}${url.search}`, text, res);
+      await forward(options.upstream.origin, options.upstream.headers ?? {}, path, text, res);
+      return;
+    }
+    if (options.relay) {
+      const authorization = req.headers.authorization;
+      const headers: Record<string, string> = authorization ? { Authorization: authorization } : {};
+      // Which rule refused is said only here: the app shows the member a plain message.
+      await forward(options.relay.origin, headers, path, text, res, (status, answer) =>
+        log(`${target.rpc} relayed -> ${status} ${answer.replace(/\s+/g, " ").slice(0, 300)}`),
+      );
       return;
     }
     sendJson(res, 200, handleRpc(store, target, body));

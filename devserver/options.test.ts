@@ -6,7 +6,9 @@ const defaults = { port: 8181, host: "127.0.0.1" };
 
 describe("the document server's command line", () => {
   it.each([
-    [[], { port: 8181, host: "127.0.0.1", dataFile: DEFAULT_DATA_FILE, demo: true }],
+    [[], { port: 8181, host: "127.0.0.1", dataFile: DEFAULT_DATA_FILE, demo: true, rules: false }],
+    [["--rules"], { dataFile: undefined, demo: true, rules: true }],
+    [["--rules", "--memory", "--empty"], { dataFile: undefined, demo: false, rules: true }],
     [["--empty"], { dataFile: DEFAULT_DATA_FILE, demo: false }],
     [["--demo"], { demo: true }],
     [["--memory", "--empty"], { dataFile: undefined, demo: false }],
@@ -19,6 +21,8 @@ describe("the document server's command line", () => {
   it.each([
     [["--empty", "--demo"], "--empty and --demo exclude each other"],
     [["--memory", "--data", "x"], "--memory and --data exclude each other"],
+    [["--rules", "--data", "x.sqlite"], "--rules and --data exclude each other"],
+    [["--data=x.sqlite", "--rules"], "nothing is kept in a file"],
     [["--port", "70000"], "bad --port 70000"],
     [["--port", "x"], "bad --port x"],
     [["--areas"], "Unknown option '--areas'"],

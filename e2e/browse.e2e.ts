@@ -275,9 +275,8 @@ test("a member whose area is gone is offered the selector again", async ({ page,
   await expect(appBarTitle(page, "Choose an Area")).toBeVisible();
   await placeMember(backend, uid, "gone", "gone-unit");
 
+  // Only an area that is really gone sends a placed member back to choose.
   await startApp(page, { restart: true });
-  await expect(page.getByText("Your area could not be loaded.", { exact: true })).toBeVisible();
-  await page.getByRole("button", { name: "Choose area and unit", exact: true }).click();
   await expect(appBarTitle(page, "Choose an Area")).toBeVisible();
   await expect(page.getByRole("button", { name: northfield.name, exact: true })).toBeVisible();
 });

@@ -3,7 +3,7 @@ import { FAULTS_PATH, type FaultCode } from "../devserver/faults";
 import type { Fields } from "../devserver/firestore";
 import { chooseGoogleAccount, type GoogleAccount } from "./support/google_chooser";
 import { keepOffline } from "./support/offline";
-import { placeMember } from "./support/seed_data";
+import { appoint, areaPath, officeOf, placeMember, unitPath } from "./support/seed_data";
 import { CONTROL_PREFIX, type E2eStack, readStack } from "./support/stack";
 
 export type { GoogleAccount } from "./support/google_chooser";
@@ -230,7 +230,9 @@ export const appBarTitle = (page: Page, name: string): Locator =>
 
 /**
  * Signs a member in with `code` on the login screen, places them in `unit` and restarts the app
- * onto their area's page, titled `areaName`; resolves with the member's uid.
+ * onto their area's page, titled `areaName`; resolves with the member's uid. A code of an office
+ * bearer also appoints them to that office of the area (area designations) or of the unit, as an
+ * administrator would, unless `appointed` is false.
  */
 export async function signInOntoAreaPage(
   page: Page,
@@ -239,10 +241,20 @@ export async function signInOntoAreaPage(
   account: GoogleAccount,
   unit: { readonly id: string; readonly areaId: string },
   areaName: string,
+  { appointed = true } = {},
 ): Promise<string> {
   const uid = await signInWithCode(page, backend, code, account);
   await expect(appBarTitle(page, "Choose an Area")).toBeVisible();
   await placeMember(backend, uid, unit.areaId, unit.id);
+  const stored = (await backend.getDocument(`org/tovrelin/users/${uid}`))?.fields.designation;
+  const designation = stored && "stringValue" in stored ? String(stored.stringValue) : "";
+  const office = officeOf(designation);
+  if (appointed && office) {
+    const place = designation.startsWith("area_")
+      ? areaPath(unit.areaId)
+      : unitPath(unit.areaId, unit.id);
+    await appoint(backend, place, office, uid);
+  }
   await startApp(page, { restart: true });
   await expect(appBarTitle(page, areaName)).toBeVisible();
   return uid;

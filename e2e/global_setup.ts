@@ -5,9 +5,15 @@ import { join, relative } from "node:path";
 import { build, type Plugin, type PreviewServer, preview } from "vite";
 import { freePort, startAuthEmulator } from "../devserver/auth_emulator";
 import { PROJECT_ROOT } from "../devserver/settings";
+import {
+  firestoreEmulatorMissing,
+  rulesFile,
+  rulesFileName,
+  startFirestoreEmulator,
+} from "../testing/firestore_emulator";
 import { hostingHeaders } from "./support/hosting_headers";
 import { localAppEnv, startSeededDocuments, withEnv } from "./support/local_stack";
-import { type E2eStack, PROJECT_ID, STACK_ENV } from "./support/stack";
+import { type E2eStack, e2eBackend, PROJECT_ID, RULES_RUN_ENV, STACK_ENV } from "./support/stack";
 
 const HOST = "127.0.0.1";
 const CONFIG_FILE = join(PROJECT_ROOT, "vite.config.ts");
@@ -44,8 +50,23 @@ async function buildApp(outDir: string, chunkModulesFile: string, env: Record<st
 }
 
 /**
+ * The Cloud Firestore emulator judging by the security rules, when this run asks for it;
+ * undefined on the local document server alone.
+ */
+async function startRulesEmulator(stops: Array<() => Promise<void>>): Promise<string | undefined> {
+  if (e2eBackend() !== "rules") return undefined;
+  const missing = firestoreEmulatorMissing();
+  if (missing) throw new Error(`${RULES_RUN_ENV}=1 needs the Cloud Firestore emulator: ${missing}`);
+  const emulator = await startFirestoreEmulator({ rulesFile: rulesFile(), projectId: PROJECT_ID });
+  stops.push(() => emulator.stop());
+  return `http://${emulator.host}:${emulator.port}`;
+}
+
+/**
  * Starts the whole local stack on free ports with an empty in-memory database, builds the app
- * against it and serves the build. The returned function stops everything.
+ * against it and serves the build. The returned function stops everything. Under
+ * TOVRELIN_E2E_RULES=1 the documents live in the Cloud Firestore emulator, and the document
+ * server relays each request to it as the signed-in member, so the rules judge every write.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const started = Date.now();
@@ -59,7 +80,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
 
   try {
-    const seeded = await startSeededDocuments(HOST, (line) => console.error(line));
+    const rulesEmulator = await startRulesEmulator(stops);
+    const seeded = await startSeededDocuments(HOST, (line) => console.error(line), {
+      ...(rulesEmulator ? { rulesEmulator } : {}),
+    });
     const { documents } = seeded;
     stops.push(() => documents.close());
 
@@ -101,10 +125,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       projectId: PROJECT_ID,
       outDir,
       chunkModulesFile,
+      backend: e2eBackend(),
     };
     process.env[STACK_ENV] = JSON.stringify(stack);
     await writeFile(join(workDir, "stack.json"), JSON.stringify(stack, null, 2));
-    console.log(`e2e stack up in ${Date.now() - started} ms: app ${appUrl}`);
+    const under = rulesEmulator
+      ? ` under ${rulesFileName()} on the Cloud Firestore emulator`
+      : " on the local document server";
+    console.log(`e2e stack up in ${Date.now() - started} ms${under}: app ${appUrl}`);
   } catch (error) {
     await teardown();
     throw error;

@@ -35,7 +35,8 @@ const bodyBackgroundIs = (page: Page, color: string) =>
 
 async function openMenu(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Menu", exact: true }).click();
-  await expect(menuItems(page)).toHaveCount(6);
+  // Six entries, and administrators' own one.
+  await expect(menuItems(page)).toHaveCount(7);
 }
 
 async function choose(page: Page, entry: string): Promise<void> {
@@ -61,7 +62,7 @@ test.beforeEach(async ({ page, backend }) => {
   await expect(areaListTitle(page)).toBeVisible();
 });
 
-test("the menu offers its six entries, the theme entry naming the other theme", async ({
+test("the menu offers its entries to an administrator, the theme entry naming the other theme", async ({
   page,
 }) => {
   await openMenu(page);
@@ -70,6 +71,7 @@ test("the menu offers its six entries, the theme entry naming the other theme", 
     "Profile",
     "Light Theme",
     "Membership Codes",
+    "Removed Members",
     "Logout",
     "About",
   ]);

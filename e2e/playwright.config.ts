@@ -1,12 +1,14 @@
 import { defineConfig } from "@playwright/test";
 import { CHROMIUM_ARGS, findChromium, PHONE } from "./support/browser";
+import { e2eBackend } from "./support/stack";
 
 const ci = Boolean(process.env.CI);
 
 export default defineConfig({
   testDir: ".",
   testMatch: "*.e2e.ts",
-  outputDir: "../test-results",
+  // Under the rules (TOVRELIN_E2E_RULES=1) the run keeps its failures apart from the local run's.
+  outputDir: e2eBackend() === "rules" ? "../test-results/rules" : "../test-results",
   globalSetup: "./global_setup.ts",
   // One database serves every journey, so they run one after another.
   workers: 1,

@@ -9,7 +9,7 @@ import {
   startApp,
   test,
 } from "./fixtures";
-import { memberPath, putArea, putUnit } from "./support/seed_data";
+import { memberPath, putArea, putUnit, wire } from "./support/seed_data";
 
 const ONLY_ADMINISTRATOR =
   "You are the only administrator. Make another member an administrator before changing your own designation.";
@@ -78,27 +78,37 @@ test("a member edits name and phone in the profile and finds them there after a 
   await expect(phoneInput(page)).toHaveValue("+44 7700 900123");
 });
 
-test("clearing the phone in the profile clears the stored number", async ({ page, backend }) => {
+test("a profile save keeps a designation changed meanwhile, and an emptied phone writes no number", async ({
+  page,
+  backend,
+}) => {
   const uid = await secretaryOnAreaPage(page, backend);
   await openProfile(page);
-  await phoneInput(page).fill("0123 456");
-  await saveProfile(page, northfield.name);
-  await expect
-    .poll(async () => (await backend.getDocument(memberPath(uid)))?.fields.phone)
-    .toEqual({ stringValue: "0123 456" });
-
-  await openProfile(page);
-  await expect(phoneInput(page)).toHaveValue("0123 456");
+  // An office bearer changes the designation after this phone read the record.
+  const before = await backend.getDocument(memberPath(uid));
+  if (!before) throw new Error("the member is not stored");
+  await backend.putDocument(memberPath(uid), {
+    ...before.fields,
+    designation: wire.text("unit_president"),
+    phone: wire.text("0123 456"),
+  });
+  await nameInput(page).fill("Uli Renamed");
   await phoneInput(page).fill("");
   await saveProfile(page, northfield.name);
-  expect((await backend.getDocument(memberPath(uid)))?.fields.phone).toEqual({
-    nullValue: "NULL_VALUE",
+  const stored = (await backend.getDocument(memberPath(uid)))?.fields;
+  expect(stored).toMatchObject({
+    name: wire.text("Uli Renamed"),
+    designation: wire.text("unit_president"),
+    field: wire.text("unit"),
+    phone: wire.text("0123 456"),
+    areaId: wire.text(northfield.id),
+    unitId: wire.text(mill.id),
   });
 
   await startApp(page, { restart: true });
   await expect(appBarTitle(page, northfield.name)).toBeVisible();
   await openProfile(page);
-  await expect(phoneInput(page)).toHaveValue("");
+  await expect(page.getByText("Role: Unit President", { exact: true })).toBeVisible();
 });
 
 test("the only administrator cannot give up their designation", async ({ page, backend }) => {

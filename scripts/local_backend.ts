@@ -5,9 +5,10 @@ import {
   startAuthEmulator,
   waitForHttp,
 } from "../devserver/auth_emulator";
-import { parseServerArgs, USAGE } from "../devserver/options";
+import { parseServerArgs, rulesNeeds, USAGE } from "../devserver/options";
 import { emulatorSettings, PROJECT_ROOT } from "../devserver/settings";
 import { FIELDS_QUERY } from "../src/domain/report/fields_query";
+import { firestoreEmulatorMissing } from "../testing/firestore_emulator";
 
 export interface LocalBackend {
   stop(): Promise<void>;
@@ -24,13 +25,21 @@ export function authDataDir(documentServerArgs: string[]): string | undefined {
 }
 
 /**
- * Reads the flags before anything is built or started: --help prints the usage and a flag the
- * server would refuse ends the run at once, both without a stack trace.
+ * Reads the flags before anything is built or started: --help prints the usage, and a flag the
+ * server would refuse or --rules where the Cloud Firestore emulator cannot run ends the run at
+ * once, all without a stack trace.
  */
 export function readCommandLine(args: string[]): "run" | "done" {
   try {
-    if (!parseServerArgs(args, { port: 0, host: "" }).help) return "run";
-    console.log(USAGE);
+    const options = parseServerArgs(args, { port: 0, host: "" });
+    if (options.help) {
+      console.log(USAGE);
+      return "done";
+    }
+    const missing = options.rules ? firestoreEmulatorMissing() : null;
+    if (!missing) return "run";
+    console.error(rulesNeeds(missing));
+    process.exitCode = 1;
   } catch (error) {
     console.error(`${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
     process.exitCode = 1;
@@ -42,6 +51,8 @@ export function readCommandLine(args: string[]): "run" | "done" {
 export async function startLocalBackend(extraArgs: string[] = []): Promise<LocalBackend> {
   const settings = emulatorSettings();
   const authDir = authDataDir(extraArgs);
+  // Under --rules the Cloud Firestore emulator, a Java program, starts first.
+  const { rules } = parseServerArgs(extraArgs, { port: 0, host: "" });
   const documents: ChildProcess = spawn(
     process.execPath,
     ["--import", "tsx", join(PROJECT_ROOT, "devserver", "main.ts"), ...extraArgs],
@@ -62,7 +73,7 @@ export async function startLocalBackend(extraArgs: string[] = []): Promise<Local
 
   try {
     const [, started] = await Promise.all([
-      waitForHttp(`${settings.fieldsUrl.href}${FIELDS_QUERY}`, 30_000, documents),
+      waitForHttp(`${settings.fieldsUrl.href}${FIELDS_QUERY}`, rules ? 90_000 : 30_000, documents),
       startAuthEmulator({
         port: Number(settings.authUrl.port),
         host: settings.authUrl.hostname,

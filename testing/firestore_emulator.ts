@@ -1,6 +1,8 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
+import { join, relative, sep } from "node:path";
 import { freePort } from "../devserver/auth_emulator";
+import { PROJECT_ROOT } from "../devserver/settings";
 
 /** Where Debian's google-cloud-cli-firestore-emulator package puts the emulator. */
 export const DEFAULT_EMULATOR_JAR =
@@ -20,6 +22,16 @@ export function firestoreEmulatorMissing(jar = emulatorJar()): string | null {
   const java = spawnSync("java", ["-version"], { stdio: "ignore" });
   if (java.error || java.status !== 0) return "no Java on PATH for the Cloud Firestore emulator";
   return null;
+}
+
+/** The security rules to start the emulator with; TOVRELIN_RULES_FILE names another file. */
+export function rulesFile(): string {
+  return process.env.TOVRELIN_RULES_FILE?.trim() || join(PROJECT_ROOT, "firestore.rules");
+}
+
+/** The rules file as a reader knows it: relative inside the project, whole outside. */
+export function rulesFileName(file = rulesFile()): string {
+  return file.startsWith(`${PROJECT_ROOT}${sep}`) ? relative(PROJECT_ROOT, file) : file;
 }
 
 export function emulatorJar(): string {

@@ -20,6 +20,7 @@ import {
   setDoc,
   setLogLevel,
   updateDoc,
+  type WriteBatch,
   where,
   writeBatch,
 } from "firebase/firestore";
@@ -45,6 +46,14 @@ import { installRepositories } from "../src/infrastructure/repositories";
 import { UnitRepository } from "../src/infrastructure/unit/unit_repository";
 import { UserRepository } from "../src/infrastructure/user/user_repository";
 import { setBackend } from "../src/platform/backend";
+import {
+  AUTHORITY_ACTIONS,
+  AUTHORITY_CASES,
+  type AuthorityAction,
+  CASE_AREAS,
+  CASE_MEMBERS,
+  CASE_UNITS,
+} from "./authority_cases";
 import {
   firestoreEmulatorMissing,
   type RunningFirestoreEmulator,
@@ -75,6 +84,9 @@ const members: Record<string, Member> = {
   otherUnitSecretary: { designation: "unit_secretary", field: "unit", ...place("a1", "x2") },
   farUnitSecretary: { designation: "unit_secretary", field: "unit", ...place("a2", "y1") },
   unitMember: { designation: "unit_member", field: "unit", ...place("a1", "x1") },
+  newcomer: { designation: "unit_member", field: "unit", areaId: null, unitId: null },
+  // Placed in an area deleted since (in the console).
+  stranded: { designation: "unit_member", field: "unit", ...place("gone", "g1") },
 };
 const memberRecord = (uid: string, member: Member) => ({
   name: uid,
@@ -84,6 +96,22 @@ const memberRecord = (uid: string, member: Member) => ({
 });
 
 const office = { presidentId: null, secretaryId: null, jointSecretaryId: null };
+// Who holds the offices of each area and unit, by path under the organisation. "departed" has
+// no member record.
+const seats: Record<string, typeof office | Record<keyof typeof office, string | null>> = {
+  "areas/a1": { ...office, presidentId: "areaPresident" },
+  "areas/a2": { ...office, presidentId: "otherAreaPresident" },
+  "areas/a3": { ...office, presidentId: "departed" },
+  "areas/a1/units/x1": { ...office, presidentId: "unitPresident", secretaryId: "unitSecretary" },
+  "areas/a1/units/x2": { ...office, secretaryId: "otherUnitSecretary" },
+  "areas/a2/units/y1": { ...office, secretaryId: "farUnitSecretary" },
+};
+/** An area or unit as the app saves it: every key, its offices as stored unless given. */
+const saved = (path: string, extra: Record<string, unknown>) => () => ({
+  ...seats[path],
+  ...(path.includes("/units/") ? { areaId: path.split("/")[1] } : {}),
+  ...extra,
+});
 const fields = (count = 1, value: unknown = "3") =>
   Array.from({ length: count }, (_, i) => ({ type: "text", name: `Question ${i + 1}`, value }));
 const report = (uid: string, extra: Record<string, unknown>) => ({
@@ -100,7 +128,8 @@ const areaReport = (uid: string, extra: Record<string, unknown> = {}) =>
 const unitReport = (uid: string, extra: Record<string, unknown> = {}) =>
   report(uid, { type: "unit", areaId: "a1", unitId: "x1", ...extra });
 
-type Action = (db: Firestore, uid: string) => Promise<unknown>;
+/** `as` gives the database as another account, for a step someone else takes first. */
+type Action = (db: Firestore, uid: string, as: (uid: string) => Firestore) => Promise<unknown>;
 type Case = [who: string, what: string, allowed: boolean, action: Action];
 
 const put =
@@ -140,6 +169,30 @@ const signUp =
       ...record,
     });
     if (code !== null) batch.set(doc(db, `${ORG}/redemptions/${uid}`), { code });
+    return batch.commit();
+  };
+
+const removal = (uid: string, by: string) => ({
+  name: uid,
+  removedBy: by,
+  time: serverTimestamp(),
+});
+/**
+ * The administrator's batch: the member record goes, its removal is recorded, and every office
+ * naming the member is vacated (`presiding`: units the member presides over besides the seats).
+ */
+const removeMember =
+  (x: string, recordedBy?: string, presiding: string[] = []): Action =>
+  (db, uid) => {
+    const batch = writeBatch(db);
+    batch.delete(doc(db, `${ORG}/users/${x}`));
+    batch.set(doc(db, `${ORG}/removals/${x}`), removal(x, recordedBy ?? uid));
+    for (const [path, offices] of Object.entries(seats)) {
+      for (const [key, holder] of Object.entries(offices)) {
+        if (holder === x) batch.update(doc(db, `${ORG}/${path}`), { [key]: null });
+      }
+    }
+    for (const path of presiding) batch.update(doc(db, path), { presidentId: null });
     return batch.commit();
   };
 
@@ -324,7 +377,7 @@ const cases: Case[] = [
     update(`${ORG}/users/admin`, { designation: "area_president", field: "area" }),
   ],
 
-  // Profiles: name, telephone, area and unit of one's own record.
+  // Profiles: name and telephone of one's own record; the place chosen once.
   [
     "unitMember",
     "edit their own name and phone",
@@ -333,21 +386,64 @@ const cases: Case[] = [
   ],
   [
     "unitMember",
-    "move to another unit of another area",
-    true,
-    update(`${ORG}/users/unitMember`, place("a2", "y1")),
+    "save a stale profile that writes back an old designation",
+    false,
+    update(`${ORG}/users/unitMember`, {
+      ...memberRecord("unitMember", members.unitMember as Member),
+      designation: "area_president",
+      field: "area",
+    }),
   ],
   [
-    "unitMember",
+    "newcomer",
+    "choose their area and unit",
+    true,
+    update(`${ORG}/users/newcomer`, place("a1", "x1")),
+  ],
+  [
+    "stranded",
+    "choose again, their area being gone",
+    true,
+    update(`${ORG}/users/stranded`, place("a1", "x1")),
+  ],
+  [
+    "newcomer",
     "choose a unit that is not in the chosen area",
     false,
-    update(`${ORG}/users/unitMember`, place("a2", "x1")),
+    update(`${ORG}/users/newcomer`, place("a2", "x1")),
   ],
   [
-    "unitMember",
+    "newcomer",
     "choose an area that does not exist",
     false,
-    update(`${ORG}/users/unitMember`, place("gone", "x1")),
+    update(`${ORG}/users/newcomer`, place("gone", "x1")),
+  ],
+  ...(["unitMember", "areaPresident", "unitPresident"] as const).map(
+    (uid): Case => [
+      uid,
+      "move themselves once placed",
+      false,
+      update(`${ORG}/users/${uid}`, place("a2", "y1")),
+    ],
+  ),
+  ["admin", "move a member", true, update(`${ORG}/users/unitMember`, place("a2", "y1"))],
+  [
+    "admin",
+    "move a member to a unit that does not exist",
+    false,
+    update(`${ORG}/users/unitMember`, place("a2", "gone")),
+  ],
+  [
+    "admin",
+    "move a member and rename them",
+    false,
+    update(`${ORG}/users/unitMember`, { ...place("a2", "y1"), name: "Moved" }),
+  ],
+  [
+    "areaPresident",
+    "move another member",
+    false,
+    update(`${ORG}/users/unitMember`, place("a2", "y1")),
   ],
   [
     "unitMember",
@@ -380,7 +476,85 @@ const cases: Case[] = [
     update(`${ORG}/users/unitMember`, { isAdmin: true }),
   ],
   ["unitMember", "edit another member's name", false, update(`${ORG}/users/admin`, { name: "X" })],
-  ["admin", "delete a member", false, remove(`${ORG}/users/unitMember`)],
+
+  // Removing a member who has left, and readmitting them.
+  ["admin", "remove a member in one batch", true, removeMember("areaPresident")],
+  [
+    "admin",
+    "remove a member presiding over units of 30 areas, in one batch",
+    true,
+    async (db, uid, as) => {
+      // More areas than the reads one batch is allowed.
+      const areaIds = Array.from({ length: 30 }, (_, i) => `n${i}`);
+      const areas = writeBatch(db);
+      for (const areaId of areaIds)
+        areas.set(doc(db, `${ORG}/areas/${areaId}`), { ...office, name: "N" });
+      await areas.commit();
+      const many = areaIds.map((areaId) => `${ORG}/areas/${areaId}/units/u`);
+      // One at a time: each reads its area.
+      await Promise.all(
+        many.map((path, i) =>
+          setDoc(doc(db, path), {
+            ...office,
+            presidentId: "unitPresident",
+            areaId: areaIds[i],
+            name: "N",
+          }),
+        ),
+      );
+      return removeMember("unitPresident", uid, many)(db, uid, as);
+    },
+  ],
+  ["admin", "remove themselves", false, removeMember("admin")],
+  [
+    "admin",
+    "delete a member without recording the removal",
+    false,
+    remove(`${ORG}/users/unitMember`),
+  ],
+  [
+    "admin",
+    "record a removal keeping the member record",
+    false,
+    put(`${ORG}/removals/unitMember`, () => removal("unitMember", "admin")),
+  ],
+  [
+    "admin",
+    "record a removal in another administrator's name",
+    false,
+    removeMember("unitMember", "areaPresident"),
+  ],
+  ["areaPresident", "remove a member", false, removeMember("unitMember")],
+  ["admin", "read a removal", true, read(`${ORG}/removals/removed`)],
+  ["areaPresident", "read a removal", false, read(`${ORG}/removals/removed`)],
+  ["removed", "read their own removal", true, read(`${ORG}/removals/removed`)],
+  ["admin", "change a removal", false, update(`${ORG}/removals/removed`, { name: "X" })],
+  ["areaPresident", "readmit a removed member", false, remove(`${ORG}/removals/removed`)],
+  ...[`${ORG}/areas/a1`, `${ORG}/areas/a1/units/x1`, AREA_REPORT, `${ORG}/users/admin`].map(
+    (path): Case => ["removed", `read ${path}`, false, read(path)],
+  ),
+  ["removed", "list the members", false, (db) => getDocs(collection(db, `${ORG}/users`))],
+  [
+    "removed",
+    "sign up again with a valid code",
+    false,
+    signUp({ designation: "unit_member" }, codeOf("unit_member")),
+  ],
+  [
+    "removed",
+    "sign up again with a valid code once readmitted",
+    true,
+    async (db, uid, as) => {
+      await deleteDoc(doc(as("admin"), `${ORG}/removals/${uid}`));
+      return signUp({ designation: "unit_member" }, codeOf("unit_member"))(db, uid, as);
+    },
+  ],
+  [
+    "removed",
+    "file their old unit's report",
+    false,
+    put(`${ORG}/areas/a1/units/x1/reports/new`, unitReport),
+  ],
 
   // Areas and units.
   ["admin", "add an area", true, put(`${ORG}/areas/new`, () => ({ ...office, name: "Eastfield" }))],
@@ -394,108 +568,124 @@ const cases: Case[] = [
     "areaPresident",
     "rename their own area",
     true,
-    put(`${ORG}/areas/a1`, () => ({ ...office, name: "North" })),
+    put(`${ORG}/areas/a1`, saved("areas/a1", { name: "North" })),
   ],
   [
     "areaPresident",
     "appoint an area member as area secretary",
     true,
-    put(`${ORG}/areas/a1`, () => ({ ...office, secretaryId: "areaMember", name: "North" })),
+    put(`${ORG}/areas/a1`, saved("areas/a1", { secretaryId: "areaMember", name: "North" })),
   ],
   [
     "areaPresident",
     "appoint a unit member as area secretary",
     false,
-    put(`${ORG}/areas/a1`, () => ({ ...office, secretaryId: "unitMember", name: "North" })),
+    put(`${ORG}/areas/a1`, saved("areas/a1", { secretaryId: "unitMember", name: "North" })),
+  ],
+  [
+    "areaPresident",
+    "appoint someone without a member record as area secretary",
+    false,
+    put(`${ORG}/areas/a1`, saved("areas/a1", { secretaryId: "departed", name: "North" })),
+  ],
+  [
+    "admin",
+    "rename an area whose president's member record is gone",
+    true,
+    put(`${ORG}/areas/a3`, saved("areas/a3", { name: "Westmoor" })),
   ],
   [
     "otherAreaPresident",
     "rename another area",
     false,
-    put(`${ORG}/areas/a1`, () => ({ ...office, name: "Mine" })),
+    put(`${ORG}/areas/a1`, saved("areas/a1", { name: "Mine" })),
   ],
   [
     "areaMember",
     "rename their area",
     false,
-    put(`${ORG}/areas/a1`, () => ({ ...office, name: "N" })),
+    put(`${ORG}/areas/a1`, saved("areas/a1", { name: "N" })),
   ],
   [
     "unitMember",
     "rename an area",
     false,
-    put(`${ORG}/areas/a1`, () => ({ ...office, name: "North" })),
+    put(`${ORG}/areas/a1`, saved("areas/a1", { name: "North" })),
   ],
   [
     "admin",
     "store a number as an area's name",
     false,
-    put(`${ORG}/areas/a1`, () => ({ ...office, name: 7 })),
+    put(`${ORG}/areas/a1`, saved("areas/a1", { name: 7 })),
   ],
   [
     "admin",
     "give an area an empty name",
     false,
-    put(`${ORG}/areas/a1`, () => ({ ...office, name: "" })),
+    put(`${ORG}/areas/a1`, saved("areas/a1", { name: "" })),
   ],
   [
     "admin",
     "give an area an extra key",
     false,
-    put(`${ORG}/areas/a1`, () => ({ ...office, name: "North", colour: "red" })),
+    put(`${ORG}/areas/a1`, saved("areas/a1", { name: "North", colour: "red" })),
   ],
   ["admin", "delete an area", false, remove(`${ORG}/areas/a1`)],
   [
     "unitPresident",
     "rename their unit, keeping its area",
     true,
-    put(`${ORG}/areas/a1/units/x1`, () => ({ ...office, areaId: "a1", name: "Mill" })),
+    put(`${ORG}/areas/a1/units/x1`, saved("areas/a1/units/x1", { name: "Mill" })),
   ],
   [
     "unitPresident",
     "appoint a unit member as unit secretary",
     true,
-    put(`${ORG}/areas/a1/units/x1`, () => ({
-      ...office,
-      secretaryId: "unitMember",
-      areaId: "a1",
-      name: "Mill",
-    })),
+    put(
+      `${ORG}/areas/a1/units/x1`,
+      saved("areas/a1/units/x1", { secretaryId: "unitMember", name: "Mill" }),
+    ),
   ],
   [
     "unitPresident",
     "rename a unit that is not theirs",
     false,
-    put(`${ORG}/areas/a1/units/x2`, () => ({ ...office, areaId: "a1", name: "Mine" })),
+    put(`${ORG}/areas/a1/units/x2`, saved("areas/a1/units/x2", { name: "Mine" })),
   ],
   [
     "unitPresident",
     "move their unit into another area",
     false,
-    put(`${ORG}/areas/a1/units/x1`, () => ({ ...office, areaId: "a2", name: "Mill" })),
+    put(`${ORG}/areas/a1/units/x1`, saved("areas/a1/units/x1", { areaId: "a2", name: "Mill" })),
   ],
   [
     "areaPresident",
     "rename a unit of their area",
     true,
-    put(`${ORG}/areas/a1/units/x2`, () => ({ ...office, areaId: "a1", name: "Quay" })),
+    put(`${ORG}/areas/a1/units/x2`, saved("areas/a1/units/x2", { name: "Quay" })),
   ],
   [
     "otherAreaPresident",
     "rename a unit of another area",
     false,
-    put(`${ORG}/areas/a1/units/x2`, () => ({ ...office, areaId: "a1", name: "Quay" })),
+    put(`${ORG}/areas/a1/units/x2`, saved("areas/a1/units/x2", { name: "Quay" })),
   ],
   [
     "unitMember",
     "rename their unit",
     false,
-    put(`${ORG}/areas/a1/units/x1`, () => ({ ...office, areaId: "a1", name: "Mill" })),
+    put(`${ORG}/areas/a1/units/x1`, saved("areas/a1/units/x1", { name: "Mill" })),
+  ],
+  [
+    "areaPresident",
+    "add a unit to the area they preside over",
+    true,
+    put(`${ORG}/areas/a1/units/new`, () => ({ ...office, areaId: "a1", name: "Quay" })),
   ],
   [
     "unitSecretary",
-    "add a unit to their area",
-    true,
+    "add a unit to the area they are placed in",
+    false,
     put(`${ORG}/areas/a1/units/new`, () => ({ ...office, areaId: "a1", name: "Quay" })),
   ],
   [
@@ -517,7 +707,7 @@ const cases: Case[] = [
     put(`${ORG}/areas/gone/units/new`, () => ({ ...office, areaId: "gone", name: "Quay" })),
   ],
 
-  // Filing reports: members in their own area, administrators anywhere.
+  // Filing reports: members placed there, office bearers, administrators; the place must exist.
   [
     "unitMember",
     "file their unit's report",
@@ -527,7 +717,7 @@ const cases: Case[] = [
   [
     "unitMember",
     "file the report of another unit of their area",
-    true,
+    false,
     put(`${ORG}/areas/a1/units/x2/reports/new`, (uid) => unitReport(uid, { unitId: "x2" })),
   ],
   [
@@ -543,6 +733,18 @@ const cases: Case[] = [
     put(`${ORG}/areas/a1/reports/new`, areaReport),
   ],
   ["admin", "file a report anywhere", true, put(`${ORG}/areas/a1/reports/new`, areaReport)],
+  [
+    "admin",
+    "file a report for an area that does not exist",
+    false,
+    put(`${ORG}/areas/gone/reports/new`, (uid) => areaReport(uid, { areaId: "gone" })),
+  ],
+  [
+    "admin",
+    "file a report for a unit that does not exist",
+    false,
+    put(`${ORG}/areas/a1/units/gone/reports/new`, (uid) => unitReport(uid, { unitId: "gone" })),
+  ],
   [
     "unitMember",
     "file a report for a unit that does not exist",
@@ -598,7 +800,7 @@ const cases: Case[] = [
     ),
   ],
 
-  // Changing a filed report: administrators, and office bearers of its own area or unit.
+  // Changing a filed report: administrators, and the office bearers of its own area or unit.
   ["admin", "update an area report", true, put(AREA_REPORT, areaReport)],
   ["areaPresident", "update their own area's report", true, put(AREA_REPORT, areaReport)],
   ["otherAreaPresident", "update another area's report", false, put(AREA_REPORT, areaReport)],
@@ -635,6 +837,95 @@ const cases: Case[] = [
   ["unitMember", "read a report of another area", true, read(FAR_UNIT_REPORT)],
 ];
 
+function tableFixture(db: Firestore, batch: WriteBatch): void {
+  for (const [uid, member] of Object.entries(members)) {
+    batch.set(doc(db, `${ORG}/users/${uid}`), memberRecord(uid, member));
+    batch.set(doc(db, `${ORG}/redemptions/${uid}`), { code: codeOf(member.designation) });
+  }
+  // Removed by an administrator: the redemption stays, the member record is gone.
+  batch.set(doc(db, `${ORG}/redemptions/removed`), { code: codeOf("unit_member") });
+  batch.set(doc(db, `${ORG}/removals/removed`), {
+    name: "Removed",
+    removedBy: "admin",
+    time: new Date(),
+  });
+  for (const designation of roleHierarchyList) {
+    batch.set(doc(db, `${ORG}/membershipCodes/${codeOf(designation)}`), { designation });
+  }
+  batch.set(doc(db, ORG), { membershipCodes: { OLD: "admin" } });
+  for (const path of Object.keys(seats)) {
+    batch.set(doc(db, `${ORG}/${path}`), saved(path, { name: path.split("/").pop() })());
+  }
+  const filed = new Date();
+  batch.set(doc(db, AREA_REPORT), { ...areaReport("areaPresident"), time: filed });
+  batch.set(doc(db, UNIT_REPORT), { ...unitReport("unitSecretary"), time: filed });
+  batch.set(doc(db, FAR_UNIT_REPORT), {
+    ...unitReport("farUnitSecretary", { areaId: "a2", unitId: "y1" }),
+    time: filed,
+  });
+}
+
+function authorityFixture(db: Firestore, batch: WriteBatch): void {
+  for (const [uid, member] of Object.entries(CASE_MEMBERS)) {
+    const field = member.designation.startsWith("area_") ? "area" : "unit";
+    batch.set(doc(db, `${ORG}/users/${uid}`), { name: uid, uid, phone: null, field, ...member });
+  }
+  for (const [areaId, offices] of Object.entries(CASE_AREAS)) {
+    batch.set(doc(db, `${ORG}/areas/${areaId}`), { ...offices, name: areaId });
+  }
+  for (const [path, offices] of Object.entries(CASE_UNITS)) {
+    const [areaId, unitId] = path.split("/");
+    batch.set(doc(db, `${ORG}/areas/${areaId}/units/${unitId}`), {
+      ...offices,
+      areaId,
+      name: unitId,
+    });
+  }
+  const filed = new Date();
+  batch.set(doc(db, AREA_REPORT), { ...areaReport("admin"), time: filed });
+  batch.set(doc(db, UNIT_REPORT), { ...unitReport("admin"), time: filed });
+}
+
+/** The writes each action of the shared table stands for, on a1, a1/x1 and their reports. */
+const authorityWrites: Record<AuthorityAction, readonly (readonly [string, Action])[]> = {
+  editArea: [["rename a1", put(`${ORG}/areas/a1`, () => ({ ...CASE_AREAS.a1, name: "North" }))]],
+  addUnit: [
+    [
+      "add a unit to a1",
+      put(`${ORG}/areas/a1/units/new`, () => ({ ...office, areaId: "a1", name: "Quay" })),
+    ],
+  ],
+  editUnit: [
+    [
+      "rename a1/x1",
+      put(`${ORG}/areas/a1/units/x1`, () => ({
+        ...CASE_UNITS["a1/x1"],
+        areaId: "a1",
+        name: "Mill",
+      })),
+    ],
+  ],
+  changeAreaReport: [
+    ["update an a1 report", put(AREA_REPORT, areaReport)],
+    ["delete an a1 report", remove(AREA_REPORT)],
+  ],
+  changeUnitReport: [
+    ["update an a1/x1 report", put(UNIT_REPORT, unitReport)],
+    ["delete an a1/x1 report", remove(UNIT_REPORT)],
+  ],
+  fileAreaReport: [["file an a1 report", put(`${ORG}/areas/a1/reports/new`, areaReport)]],
+  fileUnitReport: [
+    ["file an a1/x1 report", put(`${ORG}/areas/a1/units/x1/reports/new`, unitReport)],
+  ],
+};
+const authorityCases: Case[] = AUTHORITY_CASES.flatMap(([who, allowed]) =>
+  AUTHORITY_ACTIONS.flatMap((action) =>
+    authorityWrites[action].map(
+      ([what, write]): Case => [who, `${what} (${action})`, allowed.includes(action), write],
+    ),
+  ),
+);
+
 describe.skipIf(missing !== null)("firestore.rules on the Cloud Firestore emulator", () => {
   let emulator: RunningFirestoreEmulator;
   let env: RulesTestEnvironment;
@@ -657,54 +948,46 @@ describe.skipIf(missing !== null)("firestore.rules on the Cloud Firestore emulat
     await emulator?.stop();
   });
 
-  beforeEach(async () => {
+  /** Writes a fixture past the rules, over an emptied database. */
+  const seed = (fixture: (db: Firestore, batch: WriteBatch) => void) => async () => {
     await env.clearFirestore();
     await env.withSecurityRulesDisabled(async (context) => {
       const db = context.firestore() as unknown as Firestore;
       const batch = writeBatch(db);
-      for (const [uid, member] of Object.entries(members)) {
-        batch.set(doc(db, `${ORG}/users/${uid}`), memberRecord(uid, member));
-        batch.set(doc(db, `${ORG}/redemptions/${uid}`), { code: codeOf(member.designation) });
-      }
-      for (const designation of roleHierarchyList) {
-        batch.set(doc(db, `${ORG}/membershipCodes/${codeOf(designation)}`), { designation });
-      }
-      batch.set(doc(db, ORG), { membershipCodes: { OLD: "admin" } });
-      for (const areaId of ["a1", "a2"]) {
-        batch.set(doc(db, `${ORG}/areas/${areaId}`), { ...office, name: areaId });
-      }
-      for (const [areaId, unitId] of [
-        ["a1", "x1"],
-        ["a1", "x2"],
-        ["a2", "y1"],
-      ]) {
-        batch.set(doc(db, `${ORG}/areas/${areaId}/units/${unitId}`), {
-          ...office,
-          areaId,
-          name: unitId,
-        });
-      }
-      const filed = new Date();
-      batch.set(doc(db, AREA_REPORT), { ...areaReport("areaPresident"), time: filed });
-      batch.set(doc(db, UNIT_REPORT), { ...unitReport("unitSecretary"), time: filed });
-      batch.set(doc(db, FAR_UNIT_REPORT), {
-        ...unitReport("farUnitSecretary", { areaId: "a2", unitId: "y1" }),
-        time: filed,
-      });
+      fixture(db, batch);
       await batch.commit();
+    });
+  };
+  const attempt = async (uid: string, allowed: boolean, action: Action) => {
+    const as = (who: string) =>
+      (who === "nobody"
+        ? env.unauthenticatedContext()
+        : env.authenticatedContext(who)
+      ).firestore() as unknown as Firestore;
+    const trying = action(as(uid), uid, as);
+    if (allowed) await assertSucceeds(trying);
+    else await assertFails(trying);
+  };
+
+  describe("who may do what", () => {
+    beforeEach(seed(tableFixture));
+    it.each(cases)("%s may %s: %s", async (uid, _, allowed, action) => {
+      await attempt(uid, allowed, action);
     });
   });
 
-  it.each(cases)("%s may %s: %s", async (uid, _, allowed, action) => {
-    const context = uid === "nobody" ? env.unauthenticatedContext() : env.authenticatedContext(uid);
-    const attempt = action(context.firestore() as unknown as Firestore, uid);
-    if (allowed) await assertSucceeds(attempt);
-    else await assertFails(attempt);
+  // The app's own checks are held to the same table (src/domain/core/authorities.test.ts).
+  describe("authority over area a1 and unit a1/x1", () => {
+    beforeEach(seed(authorityFixture));
+    it.each(authorityCases)("%s may %s: %s", async (uid, _, allowed, action) => {
+      await attempt(uid, allowed, action);
+    });
   });
 
   // The same rules against what the repositories really send, so a screen's write is known to
   // pass: the table above holds hand-written documents.
   describe("the app's own requests, through its repositories", () => {
+    beforeEach(seed(tableFixture));
     const apps: FirebaseApp[] = [];
     /** Points every repository at the emulator, signed in as `uid` (null: nobody). */
     const as = (uid: string | null) => {
@@ -786,40 +1069,89 @@ describe.skipIf(missing !== null)("firestore.rules on the Cloud Firestore emulat
     it("saves areas, units, profiles and designations where the screens offer them", async () => {
       as("admin");
       expect((await areas.addNewArea(new Area({ name: "Eastfield" }))).success).toBe(true);
+      expect((await users.savePlacement("unitMember", "a2", "y1")).success).toBe(true);
       as("areaPresident");
-      const north = new Area({ id: "a1", name: "North", secretaryId: "areaMember" });
+      const north = new Area({
+        id: "a1",
+        name: "North",
+        presidentId: "areaPresident",
+        secretaryId: "areaMember",
+      });
       expect((await areas.updateArea(north)).success).toBe(true);
-      as("unitSecretary");
       expect((await units.addNewUnit(new Unit({ name: "Quay", areaId: "a1" }))).success).toBe(true);
-      const mill = new Unit({ id: "x1", name: "Mill", areaId: "a1", secretaryId: "unitMember" });
+      as("unitSecretary");
+      const quay = new Unit({ name: "Quay", areaId: "a1" });
+      expect(await units.addNewUnit(quay)).toMatchObject({ success: false });
+      const mill = new Unit({
+        id: "x1",
+        name: "Mill",
+        areaId: "a1",
+        presidentId: "unitPresident",
+        secretaryId: "unitSecretary",
+        jointSecretaryId: "unitMember",
+      });
       expect((await units.updateUnit(mill)).success).toBe(true);
       const other = new Unit({ id: "x2", name: "Mine", areaId: "a1" });
       expect(await units.updateUnit(other)).toMatchObject({ success: false });
       as("unitMember");
-      const profile = (await users.getUser("unitMember")).data;
-      if (!profile) throw new Error("the member was not read");
-      const changed = profile.copy();
-      changed.name = "Una";
-      changed.unitId = "x2";
-      expect((await users.saveUser(changed)).success).toBe(true);
+      expect((await users.saveNameAndPhone("unitMember", "Una", "0456")).success).toBe(true);
+      expect((await users.saveNameAndPhone("unitMember", "Una")).success).toBe(true);
+      expect(await users.savePlacement("unitMember", "a1", "x2")).toMatchObject({ success: false });
+      as("newcomer");
+      expect((await users.savePlacement("newcomer", "a1", "x2")).success).toBe(true);
       as("unitPresident");
       expect((await users.saveDesignation("unitMember", "unit_secretary", "unit")).success).toBe(
         true,
       );
     });
 
+    it("removes a member who has left, shuts the account out and readmits it", async () => {
+      as("areaPresident");
+      expect(await users.removeMember("unitMember", "unitMember", "areaPresident")).toMatchObject({
+        success: false,
+      });
+      as("admin");
+      expect((await users.removeMember("unitSecretary", "unitSecretary", "admin")).success).toBe(
+        true,
+      );
+      const mill = await units.getUnit("x1", "a1");
+      expect(mill.data).toMatchObject({ presidentId: "unitPresident" });
+      expect(mill.data?.secretaryId ?? null).toBeNull();
+      expect((await users.getRemovals()).data?.map((removal) => removal.uid).sort()).toEqual([
+        "removed",
+        "unitSecretary",
+      ]);
+      as("unitSecretary");
+      expect((await users.getRemoval("unitSecretary")).data?.removedBy).toBe("admin");
+      const again = new User({ uid: "unitSecretary", designation: "unit_member", field: "unit" });
+      expect(await users.createNewUser(again, "CODE-unit_member")).toMatchObject({
+        success: false,
+      });
+      as("admin");
+      expect((await users.readmit("unitSecretary")).success).toBe(true);
+      as("unitSecretary");
+      expect((await users.createNewUser(again, "CODE-unit_member")).success).toBe(true);
+    });
+
     it("files, updates and deletes reports where the screens offer it", async () => {
       as("unitMember");
-      const filed = await reports.addReport(new UnitReport("a1", november("unitMember"), "x2"));
+      const own = new UnitReport("a1", november("unitMember"), "x1");
+      expect((await reports.addReport(own)).success).toBe(true);
+      const elsewhere = new UnitReport("a1", november("unitMember"), "x2");
+      expect(await reports.addReport(elsewhere)).toMatchObject({ success: false });
+      as("otherUnitSecretary");
+      const filed = await reports.addReport(
+        new UnitReport("a1", november("otherUnitSecretary"), "x2"),
+      );
       expect(filed.success).toBe(true);
       as("areaPresident");
       const areaFiled = await reports.addReport(new AreaReport("a1", november("areaPresident")));
       expect(areaFiled.success).toBe(true);
       as("unitSecretary");
-      const own = new UnitReport("a1", november("unitSecretary"), "x1");
-      own.id = "u1";
-      expect((await reports.updateReport(own)).success).toBe(true);
-      expect((await reports.removeReport(own)).success).toBe(true);
+      const theirs = new UnitReport("a1", november("unitSecretary"), "x1");
+      theirs.id = "u1";
+      expect((await reports.updateReport(theirs)).success).toBe(true);
+      expect((await reports.removeReport(theirs)).success).toBe(true);
       const notOwn = filed.data;
       if (!notOwn) throw new Error("the report was not filed");
       notOwn.creatorId = "unitSecretary";

@@ -47,6 +47,9 @@ const prepare = (db: Database.Database) => ({
   list: db.prepare<[string, string], Row>(
     "SELECT name, fields, create_time, update_time FROM documents WHERE parent = ? AND collection_id = ?",
   ),
+  all: db.prepare<[], Row>(
+    "SELECT name, fields, create_time, update_time FROM documents ORDER BY name",
+  ),
   put: db.prepare(
     `INSERT INTO documents (name, parent, collection_id, fields, create_time, update_time)
        VALUES (@name, @parent, @collectionId, @fields, @createTime, @updateTime)
@@ -88,6 +91,11 @@ export class DocumentStore {
   /** Direct children of `parent` (a full name) in the collection `collectionId`. */
   listCollection(parent: string, collectionId: string): StoredDocument[] {
     return this.statements.list.all(parent, collectionId).map(toDocument);
+  }
+
+  /** Every stored document, by name; for copying a store elsewhere. */
+  allDocuments(): StoredDocument[] {
+    return this.statements.all.all().map(toDocument);
   }
 
   /** Writes a document; on an existing one the stored createTime is kept. */

@@ -4,12 +4,12 @@ import {
   type RunningDocumentServer,
   startDocumentServer,
 } from "../../devserver/document_server";
+import { EmulatorDocuments } from "../../devserver/emulator_documents";
 import { FieldsEndpoint } from "../../devserver/fields";
 import { projectIndexes } from "../../devserver/firestore/indexes";
 import { googleChooserRoute } from "../../devserver/google_chooser";
-import { seedOrganisation } from "../../devserver/seed";
 import { PROJECT_ROOT } from "../../devserver/settings";
-import { controlRoutes } from "./control_routes";
+import { controlRoutes, emulatorControlledDocuments, storeDocuments } from "./control_routes";
 import { PROJECT_ID } from "./stack";
 
 export interface SeededDocuments {
@@ -20,11 +20,15 @@ export interface SeededDocuments {
 /**
  * The document server the journeys and the bench drive: in memory on a free port, with the
  * control routes, the field endpoint and the Google chooser, and the seeded organisation.
+ * With `rulesEmulator` (http://host:port of a Cloud Firestore emulator started with the rules)
+ * it relays every document request to it as the caller, and the control routes act there.
  */
 export async function startSeededDocuments(
   host: string,
   log: (line: string) => void,
+  options: { rulesEmulator?: string } = {},
 ): Promise<SeededDocuments> {
+  const { rulesEmulator } = options;
   const fields = new FieldsEndpoint(join(PROJECT_ROOT, "devserver", "fields_sheet.csv"));
   // The control routes need the server's store, so they join the list once it exists.
   const routes: ExtraRoute[] = [];
@@ -35,13 +39,18 @@ export async function startSeededDocuments(
     // Every query the app makes must be one the project's indexes can serve.
     indexes: projectIndexes(),
     log: (line) => log(`documents: ${line}`),
+    ...(rulesEmulator ? { relay: { origin: rulesEmulator } } : {}),
   });
-  routes.push(
-    controlRoutes(documents.store, fields, PROJECT_ID),
-    fields.route,
-    googleChooserRoute(),
-  );
-  seedOrganisation(documents.store, { projectId: PROJECT_ID });
+  const controlled = rulesEmulator
+    ? emulatorControlledDocuments(new EmulatorDocuments(rulesEmulator, PROJECT_ID), PROJECT_ID)
+    : storeDocuments(documents.store, PROJECT_ID);
+  routes.push(controlRoutes(controlled, fields, PROJECT_ID), fields.route, googleChooserRoute());
+  try {
+    await controlled.reset();
+  } catch (error) {
+    await documents.close();
+    throw error;
+  }
   return { documents, fields };
 }
 

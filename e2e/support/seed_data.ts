@@ -139,3 +139,25 @@ export async function placeMember(
     unitId: wire.text(unitId),
   });
 }
+
+export type Office = "presidentId" | "secretaryId" | "jointSecretaryId";
+
+/** The office a designation holds, or null for a member or an administrator. */
+export function officeOf(designation: string): Office | null {
+  if (designation.endsWith("_joint_secretary")) return "jointSecretaryId";
+  if (designation.endsWith("_secretary")) return "secretaryId";
+  if (designation.endsWith("_president")) return "presidentId";
+  return null;
+}
+
+/** Names `uid` in `office` of the area or unit stored at `path`, as an administrator would. */
+export async function appoint(
+  backend: Backend,
+  path: string,
+  office: Office,
+  uid: string,
+): Promise<void> {
+  const current = await backend.getDocument(path);
+  if (!current) throw new Error(`${path} does not exist`);
+  await backend.putDocument(path, { ...current.fields, [office]: wire.text(uid) });
+}

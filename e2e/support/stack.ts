@@ -10,6 +10,20 @@ export interface E2eStack {
   readonly outDir: string;
   /** Output file → the module ids bundled into it, written by the test build. */
   readonly chunkModulesFile: string;
+  /**
+   * "rules": the documents are in the Cloud Firestore emulator, judged by the security rules;
+   * absent or "local": our document server holds them.
+   */
+  readonly backend?: E2eBackend;
+}
+
+export type E2eBackend = "local" | "rules";
+
+/** Set to 1, the journeys run under the security rules on the Cloud Firestore emulator. */
+export const RULES_RUN_ENV = "TOVRELIN_E2E_RULES";
+
+export function e2eBackend(): E2eBackend {
+  return process.env[RULES_RUN_ENV]?.trim() === "1" ? "rules" : "local";
 }
 
 export const STACK_ENV = "TOVRELIN_E2E_STACK";

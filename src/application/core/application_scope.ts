@@ -14,8 +14,9 @@ import { MiscBloc } from "./misc_bloc";
 /**
  * The machines and the settings service of the whole run. Nothing is created before its first
  * lookup; since the services are singletons, every entry shares their lists and selections.
- * The report machine is not named here: it provides itself on its first lookup (ReportBloc), so
- * its code arrives with the screens that use it, not with the first screen.
+ * The report and membership machines are not named here: each provides itself on its first
+ * lookup (ReportBloc, MembershipBloc), so its code arrives with the screens that use it, not
+ * with the first screen.
  */
 export function createApplicationScope(): Scope {
   return new Scope()

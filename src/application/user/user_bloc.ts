@@ -15,10 +15,8 @@ import {
   GetUserStateComplete,
   LogOutCompleteState,
   LogOutState,
-  SaveDesignationCompleteState,
-  SaveDesignationState,
-  SaveUserCompleteState,
-  SaveUserState,
+  SavePlacementCompleteState,
+  SavePlacementState,
   UserInitial,
 } from "./user_state";
 
@@ -86,26 +84,11 @@ export class UserBloc extends Bloc<AnyUserEvent, AnyUserState> {
           (r) => new LogOutCompleteState(r),
         );
         break;
-      case "SaveUserEvent":
+      case "SavePlacementEvent":
         yield* request(
-          new SaveUserState(),
-          () => users.saveUser(event.user),
-          (r) => new SaveUserCompleteState(r),
-        );
-        break;
-      // The profile's save: the same states, so every screen reads it as a save of a member.
-      case "SaveProfileEvent":
-        yield* request(
-          new SaveUserState(),
-          () => users.saveProfile(event.user),
-          (r) => new SaveUserCompleteState(r),
-        );
-        break;
-      case "SaveDesignationEvent":
-        yield* request(
-          new SaveDesignationState(),
-          () => users.saveDesignation(event.user, event.designation),
-          (r) => new SaveDesignationCompleteState(r),
+          new SavePlacementState(),
+          () => users.savePlacement(event.area, event.unit),
+          (r) => new SavePlacementCompleteState(r),
         );
         break;
       default:

@@ -1,4 +1,5 @@
-import type { User } from "../../domain/user/user";
+import type { Area } from "../../domain/area/area";
+import type { Unit } from "../../domain/unit/unit";
 
 /** The kind tells every event of this machine apart from those of any other. */
 export abstract class UserEvent {
@@ -26,40 +27,17 @@ export class LogOutEvent extends UserEvent {
   readonly kind = "LogOutEvent" as const;
 }
 
-export class SaveUserEvent extends UserEvent {
-  readonly kind = "SaveUserEvent" as const;
-
-  constructor(readonly user: User) {
-    super();
-  }
-}
-
-/** The signed-in member's own record, changed on a copy: see `UserFactory.saveProfile`. */
-export class SaveProfileEvent extends UserEvent {
-  readonly kind = "SaveProfileEvent" as const;
-
-  constructor(readonly user: User) {
-    super();
-  }
-}
-
-/** Another designation for the member, written alone: see `UserFactory.saveDesignation`. */
-export class SaveDesignationEvent extends UserEvent {
-  readonly kind = "SaveDesignationEvent" as const;
+/** The signed-in member's own first choice of place: see `UserFactory.savePlacement`. */
+export class SavePlacementEvent extends UserEvent {
+  readonly kind = "SavePlacementEvent" as const;
 
   constructor(
-    readonly user: User,
-    readonly designation: string,
+    readonly area: Area,
+    readonly unit: Unit,
   ) {
     super();
   }
 }
 
 export type AnyUserEvent =
-  | GetLoggedInUserEvent
-  | GetUserEvent
-  | GetAllUsersEvent
-  | LogOutEvent
-  | SaveUserEvent
-  | SaveProfileEvent
-  | SaveDesignationEvent;
+  GetLoggedInUserEvent | GetUserEvent | GetAllUsersEvent | LogOutEvent | SavePlacementEvent;

@@ -59,24 +59,12 @@ export class LogOutCompleteState extends UserState {
   }
 }
 
-export class SaveUserState extends UserState {
-  readonly kind = "SaveUserState" as const;
+export class SavePlacementState extends UserState {
+  readonly kind = "SavePlacementState" as const;
 }
 
-export class SaveUserCompleteState extends UserState {
-  readonly kind = "SaveUserCompleteState" as const;
-
-  constructor(readonly result: Result<User>) {
-    super();
-  }
-}
-
-export class SaveDesignationState extends UserState {
-  readonly kind = "SaveDesignationState" as const;
-}
-
-export class SaveDesignationCompleteState extends UserState {
-  readonly kind = "SaveDesignationCompleteState" as const;
+export class SavePlacementCompleteState extends UserState {
+  readonly kind = "SavePlacementCompleteState" as const;
 
   constructor(readonly result: Result<User>) {
     super();
@@ -93,7 +81,5 @@ export type AnyUserState =
   | GetAllUsersCompleteState
   | LogOutState
   | LogOutCompleteState
-  | SaveUserState
-  | SaveUserCompleteState
-  | SaveDesignationState
-  | SaveDesignationCompleteState;
+  | SavePlacementState
+  | SavePlacementCompleteState;

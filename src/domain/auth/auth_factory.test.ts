@@ -14,6 +14,7 @@ import { setGoogleSignIn } from "../../platform/google_sign_in";
 import { MAX_NAME_LENGTH } from "../core/limits";
 import { provideRepositories } from "../core/repositories";
 import { MEMBER_NOT_FOUND } from "../core/result";
+import { MEMBERSHIP_REMOVED, MEMBERSHIP_REMOVED_MESSAGE } from "../user/removal";
 import { UserFactory } from "../user/user_factory";
 import { AuthFactory } from "./auth_factory";
 
@@ -208,6 +209,30 @@ describe("AuthFactory.signInUser", () => {
     });
     expect(test.backend.auth.currentUser).not.toBeNull();
     expect(users().loggedInUser).toBeUndefined();
+  });
+});
+
+describe("AuthFactory.signInUser of a removed account", () => {
+  it("refuses the sign-up with its reason, writes nothing and signs the account out", async () => {
+    const { data: first } = await AuthFactory.instance.signInUser("Tov-7");
+    const uid = first?.uid ?? "";
+    await deleteDoc(memberDoc(uid));
+    await put(`removals/${uid}`, { name: "Kofi Mensah", removedBy: "admin1", time: null });
+    await signOut(test.backend.auth);
+    const commits = watchCommits();
+    expect(await AuthFactory.instance.signInUser("Tov-7")).toEqual({
+      success: false,
+      code: MEMBERSHIP_REMOVED,
+      userMessage: MEMBERSHIP_REMOVED_MESSAGE,
+    });
+    expect(commits).toEqual([]);
+    expect(await stored(uid)).toBeUndefined();
+    expect(test.backend.auth.currentUser).toBeNull();
+
+    // Readmitted: the same code signs them up again.
+    await deleteDoc(doc(orgDoc(), "removals", uid));
+    const again = await AuthFactory.instance.signInUser("Tov-7");
+    expect(again).toMatchObject({ success: true, data: { uid, designation: "area_president" } });
   });
 });
 

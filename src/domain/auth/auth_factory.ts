@@ -2,6 +2,7 @@ import { log } from "../../platform/log";
 import { GeneralFactory } from "../core/general_factory";
 import { createRepository } from "../core/repositories";
 import { MEMBER_NOT_FOUND, Result } from "../core/result";
+import { MEMBERSHIP_REMOVED, MEMBERSHIP_REMOVED_MESSAGE } from "../user/removal";
 import type { User } from "../user/user";
 import { UserFactory } from "../user/user_factory";
 import type { AuthRepositoryBase } from "./auth_repository_base";
@@ -41,8 +42,36 @@ export class AuthFactory {
       return stored;
     }
     if (stored.code !== MEMBER_NOT_FOUND) return stored;
+    const uid = signedIn.data.uid ?? "";
+    // Asked first: our local document server does not refuse a removed account's sign-up.
+    const removed = await this._isRemoved(uid);
+    if (removed) return this._refuseRemoved();
     // The server takes the record only with the code it redeems, the one checked above.
-    return this._userFactory.createNewUser(newMemberRecord(signedIn.data), membershipCode);
+    const created = await this._userFactory.createNewUser(
+      newMemberRecord(signedIn.data),
+      membershipCode,
+    );
+    // A removal that could not be read first may be why the server refused the record.
+    if (!created.success && removed === undefined && (await this._isRemoved(uid))) {
+      return this._refuseRemoved();
+    }
+    return created;
+  }
+
+  /** Whether the account was removed; undefined when that could not be read. */
+  private async _isRemoved(uid: string): Promise<boolean | undefined> {
+    const removal = await this._userFactory.getRemoval(uid);
+    return removal.success ? removal.data !== undefined : undefined;
+  }
+
+  /** A removed account does not stay signed in: the login screen says why. */
+  private async _refuseRemoved(): Promise<Result<User>> {
+    await this._repository.logOutUser();
+    return new Result({
+      success: false,
+      code: MEMBERSHIP_REMOVED,
+      userMessage: MEMBERSHIP_REMOVED_MESSAGE,
+    });
   }
 
   /**

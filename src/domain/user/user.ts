@@ -12,6 +12,7 @@ export interface UserOptions {
   designation: string;
   unit?: Unit;
   area?: Area;
+  areaGone?: boolean;
 }
 
 /** A member of the organisation. */
@@ -28,6 +29,11 @@ export class User {
   // Loaded with the member record or chosen by the member; never stored.
   unit?: Unit;
   area?: Area;
+  /**
+   * Set when the stored area was read and no longer exists, so the member may choose a place
+   * again; a read that failed leaves it unset. Never stored.
+   */
+  areaGone?: boolean;
 
   constructor(options: UserOptions) {
     this.uid = options.uid;
@@ -39,6 +45,7 @@ export class User {
     this.designation = options.designation;
     this.unit = options.unit;
     this.area = options.area;
+    this.areaGone = options.areaGone;
   }
 
   /** A record of its own to change before a save; its unit and area records are shared. */
@@ -46,7 +53,7 @@ export class User {
     return new User(this);
   }
 
-  /** Every key is written, absent ones as null, so saving replaces stale stored values. */
+  /** Every key, absent ones as null: the shape of a new member record. */
   toMap(): StoredMap {
     return {
       name: this.name ?? null,

@@ -1,16 +1,16 @@
-import { ADMIN, canChangeDesignation, getUserFieldFromDesignation } from "../core/designation";
+import type { Area } from "../area/area";
 import { createRepository } from "../core/repositories";
 import { Result } from "../core/result";
+import type { Unit } from "../unit/unit";
+import type { Removal } from "./removal";
 import type { User } from "./user";
 import type { UserLocalRepositoryBase } from "./user_local_repository_base";
 import type { UserRepositoryBase } from "./user_repository_base";
 import type { UserSettings } from "./user_settings";
 
-export const ONLY_ADMINISTRATOR =
-  "You are the only administrator. Make another member an administrator before changing your own designation.";
-const PROFILE_NOT_SAVED = "An error occurred while updating user";
-
 export const NO_PERMISSION_TO_CHANGE = "You do not have the permission to make this change";
+export const PLACE_ALREADY_CHOSEN =
+  "Your area and unit are chosen already. Ask an administrator to move you.";
 
 /** Members: holds the signed-in and the selected member for the whole run. */
 export class UserFactory {
@@ -67,59 +67,48 @@ export class UserFactory {
     return result;
   }
 
-  saveUser(user: User): Promise<Result<User>> {
-    return this._repository.saveUser(user);
+  /**
+   * The signed-in member's own choice of area and unit, allowed only while they have none or
+   * their area is gone. The signed-in member takes it once it is stored.
+   */
+  async savePlacement(area: Area, unit: Unit): Promise<Result<User>> {
+    const signedIn = this._loggedInUser;
+    if (!signedIn?.uid) return refusal(NO_PERMISSION_TO_CHANGE);
+    if (signedIn.areaId && signedIn.unitId && !signedIn.areaGone) {
+      return refusal(PLACE_ALREADY_CHOSEN);
+    }
+    return this._place(signedIn, area, unit);
   }
 
-  /**
-   * Gives the member another designation and its level, writing only those two. Refused before
-   * anything is written when the signed-in member ranks below the member's present designation
-   * or the new one. The record, and the selected and signed-in members when they are that
-   * member, take the change only once it is stored.
-   */
-  async saveDesignation(user: User, designation: string): Promise<Result<User>> {
-    const own = this._loggedInUser?.designation;
-    if (own === undefined || !canChangeDesignation(own, user.designation, designation)) {
-      return new Result<User>({ success: false, userMessage: NO_PERMISSION_TO_CHANGE });
-    }
-    const field = getUserFieldFromDesignation(designation);
-    const saved = await this._repository.saveDesignation(user.uid ?? "", designation, field);
-    if (!saved.success) {
-      return new Result<User>({
-        success: false,
-        message: saved.message,
-        userMessage: saved.userMessage,
-      });
-    }
-    for (const record of new Set([user, this._selectedUser, this._loggedInUser])) {
-      if (!record || record.uid !== user.uid) continue;
-      record.designation = designation;
-      record.field = field;
-    }
+  private async _place(user: User, area: Area, unit: Unit): Promise<Result<User>> {
+    if (!user.uid || !area.id || !unit.id) return refusal(NO_PERMISSION_TO_CHANGE);
+    const saved = await this._repository.savePlacement(user.uid, area.id, unit.id);
+    if (!saved.success) return passOn(saved);
+    this.recordPlacement(user, area, unit);
     return new Result({ success: true, data: user });
   }
 
-  /**
-   * Saves the signed-in member's changed copy of their own record, which becomes the signed-in
-   * member only once stored. The last administrator may not step down: nobody could appoint
-   * another.
-   */
-  async saveProfile(user: User): Promise<Result<User>> {
-    if (this._loggedInUser?.designation === ADMIN && user.designation !== ADMIN) {
-      const admins = await this._repository.getUsersByDesignation(ADMIN, 2);
-      if (!admins.success) {
-        return new Result<User>({
-          success: false,
-          message: admins.message,
-          userMessage: PROFILE_NOT_SAVED,
-        });
-      }
-      const another = (admins.data ?? []).some((admin) => admin.uid !== user.uid);
-      if (!another) return new Result<User>({ success: false, userMessage: ONLY_ADMINISTRATOR });
+  /** The copies of the member this service holds take a placement that is stored. */
+  recordPlacement(user: User, area: Area, unit: Unit): void {
+    this.recordChange(user, (record) => {
+      record.areaId = area.id;
+      record.unitId = unit.id;
+      record.area = area;
+      record.unit = unit;
+      record.areaGone = undefined;
+    });
+  }
+
+  /** Makes a stored change to each copy of the member this service holds, once. */
+  recordChange(user: User, change: (record: User) => void): void {
+    for (const record of new Set([user, this._selectedUser, this._loggedInUser])) {
+      if (record && record.uid === user.uid) change(record);
     }
-    const result = await this._repository.saveUser(user);
-    if (result.success && result.data) this._loggedInUser = result.data;
-    return result;
+  }
+
+  /** Whether the account was removed: success without data when it was not. */
+  getRemoval(uid: string): Promise<Result<Removal>> {
+    return this._repository.getRemoval(uid);
   }
 
   getUserSettings(): Promise<Result<UserSettings>> {
@@ -129,4 +118,19 @@ export class UserFactory {
   saveUserSettings(settings: UserSettings): Promise<Result<UserSettings>> {
     return this._local.saveUserSettings(settings);
   }
+}
+
+/** A request refused before anything is written. */
+export function refusal<T>(userMessage: string): Result<T> {
+  return new Result<T>({ success: false, userMessage });
+}
+
+/** A failed write, passed on without its data. */
+export function passOn<T>(failed: Result<unknown>): Result<T> {
+  return new Result<T>({
+    success: false,
+    code: failed.code,
+    message: failed.message,
+    userMessage: failed.userMessage,
+  });
 }

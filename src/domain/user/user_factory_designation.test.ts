@@ -2,6 +2,7 @@ import { doc, getDoc } from "firebase/firestore/lite";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FirestoreError } from "../../../devserver/firestore";
 import { setUpTestBackend } from "../../../testing/test_backend";
+import { MembershipFactory } from "./membership_factory";
 import { User } from "./user";
 import { NO_PERMISSION_TO_CHANGE, UserFactory } from "./user_factory";
 
@@ -10,6 +11,7 @@ const CODE = "TOV-MEMBER";
 let commits = 0;
 // Created once the repositories are installed.
 let users: UserFactory;
+let membership: MembershipFactory;
 
 const member = (uid: string, designation: string) =>
   new User({ uid, name: `Member ${uid}`, designation, field: "unit", phone: "0123" });
@@ -19,6 +21,7 @@ const stored = async (uid: string) =>
 
 beforeAll(() => {
   users = UserFactory.instance;
+  membership = MembershipFactory.instance;
 });
 beforeEach(() => {
   commits = 0;
@@ -38,7 +41,7 @@ async function listedAndRead(designation: string) {
   return { listed, read };
 }
 
-describe("UserFactory.saveDesignation", () => {
+describe("MembershipFactory.saveDesignation", () => {
   it.each([
     // signed in as, the member's designation, the new one
     ["unit_secretary", "area_president", "unit_member"],
@@ -50,7 +53,7 @@ describe("UserFactory.saveDesignation", () => {
     users.setSelectedUser(listed);
     users.loggedInUser = own === undefined ? undefined : member("me", own);
 
-    expect(await users.saveDesignation(read, next)).toEqual(
+    expect(await membership.saveDesignation(read, next)).toEqual(
       expect.objectContaining({ success: false, userMessage: NO_PERMISSION_TO_CHANGE }),
     );
     expect(commits).toBe(0);
@@ -64,7 +67,7 @@ describe("UserFactory.saveDesignation", () => {
     const me = member("me", "area_president");
     users.loggedInUser = me;
 
-    const result = await users.saveDesignation(read, "area_secretary");
+    const result = await membership.saveDesignation(read, "area_secretary");
     expect(result).toMatchObject({ success: true });
     expect(result.data).toBe(read);
     for (const record of [listed, read]) {
@@ -82,7 +85,7 @@ describe("UserFactory.saveDesignation", () => {
       if (rpc === "commit") throw new FirestoreError("UNAVAILABLE", "the database is away");
     };
 
-    expect(await users.saveDesignation(read, "unit_president")).toMatchObject({
+    expect(await membership.saveDesignation(read, "unit_president")).toMatchObject({
       success: false,
       userMessage: "An error occurred while updating user",
     });

@@ -1,5 +1,14 @@
-import { Bytes, doc, GeoPoint, getDoc, setDoc, Timestamp } from "firebase/firestore/lite";
+import {
+  Bytes,
+  doc,
+  GeoPoint,
+  getDoc,
+  setDoc,
+  Timestamp,
+  updateDoc,
+} from "firebase/firestore/lite";
 import { describe, expect, it, vi } from "vitest";
+import { FirestoreError } from "../../../devserver/firestore";
 import { setUpTestBackend } from "../../../testing/test_backend";
 import { MEMBER_NOT_FOUND } from "../../domain/core/result";
 import { User } from "../../domain/user/user";
@@ -12,6 +21,40 @@ const put = (path: string, data: object) =>
   setDoc(doc(test.backend.firestore, `org/tovrelin/${path}`), data);
 const member = (data: Partial<User>) =>
   new User({ uid: "u1", name: "Ama", designation: "unit_member", field: "unit", ...data });
+const memberDoc = (uid: string) => doc(test.backend.firestore, `org/tovrelin/users/${uid}`);
+
+interface SentWrite {
+  update?: string;
+  delete?: string;
+  mask?: string[];
+  transforms?: string[];
+}
+
+/** The writes of the commits sent from now on: each document, its update mask and transforms. */
+function watchWrites(): SentWrite[] {
+  const sent: SentWrite[] = [];
+  const path = (name: string) => name.split("/documents/")[1] ?? "?";
+  test.server.beforeRpc = (rpc, body) => {
+    if (rpc !== "commit") return;
+    type Write = {
+      update?: { name: string };
+      delete?: string;
+      updateMask?: { fieldPaths: string[] };
+      updateTransforms?: { fieldPath: string }[];
+    };
+    for (const write of (body as { writes?: Write[] }).writes ?? []) {
+      if (write.delete) {
+        sent.push({ delete: path(write.delete) });
+        continue;
+      }
+      const entry: SentWrite = { update: path(write.update?.name ?? "") };
+      if (write.updateMask) entry.mask = [...write.updateMask.fieldPaths].sort();
+      if (write.updateTransforms) entry.transforms = write.updateTransforms.map((t) => t.fieldPath);
+      sent.push(entry);
+    }
+  };
+  return sent;
+}
 
 describe("UserRepository.getUser", () => {
   it("reads the member's unit and area at the same time, whichever answers first", async () => {
@@ -71,6 +114,23 @@ describe("UserRepository.getUser", () => {
     expect(result.success).toBe(true);
     expect(result.data?.unit?.name).toBe("Mill");
     expect(result.data?.area).toBeUndefined();
+    expect(result.data?.areaGone).toBe(true);
+  });
+
+  it("does not call an area gone whose read failed", async () => {
+    await put("areas/a1", { name: "North" });
+    await users.createNewUser(member({ areaId: "a1", unitId: "x1" }), CODE);
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    test.server.beforeRpc = (_, body) => {
+      const names = (body as { documents?: string[] }).documents ?? [];
+      if (names.some((name) => name.endsWith("/areas/a1"))) {
+        throw new FirestoreError("UNAVAILABLE", "the database cannot be reached");
+      }
+    };
+    const result = await users.getUser("u1");
+    expect(result.success).toBe(true);
+    expect(result.data?.area).toBeUndefined();
+    expect(result.data?.areaGone).toBeUndefined();
   });
 
   it("says a member does not exist with the code the sign-in relies on", async () => {
@@ -139,15 +199,141 @@ describe("UserRepository writes", () => {
       unitId: null,
     });
 
-    created.phone = "0123";
-    expect((await users.saveUser(created)).success).toBe(true);
-    expect((await users.getUser("u1")).data?.phone).toBe("0123");
     expect((await users.getAllUsers()).data?.map((user) => user.uid)).toEqual(["u1"]);
+  });
 
-    expect(await users.saveUser(member({ uid: "never" }))).toMatchObject({
+  it.each([
+    ["a name", () => users.saveNameAndPhone("u1", "Efua"), { name: "Efua" }],
+    [
+      "a name and phone",
+      () => users.saveNameAndPhone("u1", "Efua", "0244"),
+      { name: "Efua", phone: "0244" },
+    ],
+    [
+      "a designation",
+      () => users.saveDesignation("u1", "area_secretary", "area"),
+      { designation: "area_secretary", field: "area" },
+    ],
+    ["a placement", () => users.savePlacement("u1", "a2", "x2"), { areaId: "a2", unitId: "x2" }],
+  ])("writes %s alone, keeping what others changed meanwhile", async (_, save, written) => {
+    await users.createNewUser(member({ phone: "0111", areaId: "a1", unitId: "x1" }), CODE);
+    const writes = watchWrites();
+    // Another phone changes every key after this one read the record.
+    const other = {
+      name: "Other",
+      phone: "0999",
+      designation: "unit_president",
+      field: "unit",
+      areaId: "a9",
+      unitId: "x9",
+    };
+    await updateDoc(memberDoc("u1"), other);
+    writes.length = 0;
+    expect(await save()).toEqual({ success: true, data: true });
+    expect(writes).toEqual([
+      { update: "org/tovrelin/users/u1", mask: Object.keys(written).sort() },
+    ]);
+    expect((await getDoc(memberDoc("u1"))).data()).toEqual({ uid: "u1", ...other, ...written });
+  });
+
+  it.each([
+    ["saveNameAndPhone", () => users.saveNameAndPhone("never", "Efua")],
+    ["saveDesignation", () => users.saveDesignation("never", "admin", "unit")],
+    ["savePlacement", () => users.savePlacement("never", "a1", "x1")],
+  ])("%s creates no member record that is not there", async (_, save) => {
+    expect(await save()).toMatchObject({
       success: false,
       userMessage: "An error occurred while updating user",
     });
+    expect((await getDoc(memberDoc("never"))).exists()).toBe(false);
+  });
+});
+
+describe("UserRepository removal and readmission", () => {
+  const office = { presidentId: null, secretaryId: null, jointSecretaryId: null };
+  const read = async (path: string) =>
+    (await getDoc(doc(test.backend.firestore, `org/tovrelin/${path}`))).data();
+
+  async function seedOffices(): Promise<void> {
+    await put("areas/a1", { name: "North", ...office, secretaryId: "u1" });
+    await put("areas/a2", { name: "South", ...office, presidentId: "u1", jointSecretaryId: "u1" });
+    await put("areas/a3", { name: "East", ...office, presidentId: "u2" });
+    await put("areas/a1/units/x1", {
+      name: "Mill",
+      areaId: "a1",
+      ...office,
+      jointSecretaryId: "u1",
+    });
+    await put("areas/a1/units/x2", { name: "Quay", areaId: "a1", ...office, presidentId: "u2" });
+    await put("areas/a3/units/x3", { name: "Dock", areaId: "a3", ...office, secretaryId: "u1" });
+    // Unreadable as an area, still searched for offices.
+    await put("areas/odd", { presidentId: "u1" });
+    await users.createNewUser(member({ areaId: "a1", unitId: "x1" }), CODE);
+    await users.createNewUser(member({ uid: "u2", name: "Kojo" }), CODE);
+  }
+
+  it("deletes the record, records who removed whom and empties every office held, in one commit", async () => {
+    await seedOffices();
+    const writes = watchWrites();
+    expect(await users.removeMember("u1", "Ama", "u2")).toEqual({ success: true, data: true });
+    const byDocument = (x: SentWrite, y: SentWrite) =>
+      (x.update ?? "").localeCompare(y.update ?? "");
+    expect(writes.slice(0, 2)).toEqual([
+      { delete: "org/tovrelin/users/u1" },
+      { update: "org/tovrelin/removals/u1", transforms: ["time"] },
+    ]);
+    // Offices in any order: only the keys that held the member, nothing else of the place.
+    expect(writes.slice(2).sort(byDocument)).toEqual(
+      [
+        ["areas/a1", ["secretaryId"]],
+        ["areas/a2", ["jointSecretaryId", "presidentId"]],
+        ["areas/odd", ["presidentId"]],
+        ["areas/a1/units/x1", ["jointSecretaryId"]],
+        ["areas/a3/units/x3", ["secretaryId"]],
+      ]
+        .map(([path, mask]) => ({ update: `org/tovrelin/${path}`, mask: mask as string[] }))
+        .sort(byDocument),
+    );
+    expect(await read("users/u1")).toBeUndefined();
+    expect(await read("users/u2")).toBeDefined();
+    const removal = await read("removals/u1");
+    expect(Object.keys(removal ?? {}).sort()).toEqual(["name", "removedBy", "time"]);
+    expect(removal).toMatchObject({ name: "Ama", removedBy: "u2" });
+    expect(await read("areas/a2")).toEqual({ name: "South", ...office });
+    expect(await read("areas/a3")).toEqual({ name: "East", ...office, presidentId: "u2" });
+    expect(await read("areas/a1/units/x2")).toMatchObject({ presidentId: "u2" });
+    expect(await read("areas/a1/units/x1")).toEqual({ name: "Mill", areaId: "a1", ...office });
+
+    const listed = await users.getRemovals();
+    expect(listed.data).toEqual([
+      expect.objectContaining({ uid: "u1", name: "Ama", removedBy: "u2", time: expect.any(Date) }),
+    ]);
+    expect((await users.getRemoval("u1")).data?.uid).toBe("u1");
+    expect(await users.getRemoval("u2")).toEqual({ success: true });
+
+    expect(await users.readmit("u1")).toEqual({ success: true, data: true });
+    expect(await read("removals/u1")).toBeUndefined();
+    expect(await users.getRemovals()).toEqual({ success: true, data: [] });
+  });
+
+  it("records a member without a name with a null name", async () => {
+    await users.createNewUser(member({ name: undefined }), CODE);
+    expect((await users.removeMember("u1", undefined, "u2")).success).toBe(true);
+    expect(await read("removals/u1")).toMatchObject({ name: null, removedBy: "u2" });
+    expect((await users.getRemovals()).data?.[0]?.name).toBeUndefined();
+  });
+
+  it("changes nothing when the commit fails", async () => {
+    await seedOffices();
+    test.server.faults.commit = 503;
+    expect(await users.removeMember("u1", "Ama", "u2")).toMatchObject({
+      success: false,
+      userMessage: "An error occurred while removing the member",
+    });
+    test.server.faults.commit = null;
+    expect(await read("users/u1")).toBeDefined();
+    expect(await read("removals/u1")).toBeUndefined();
+    expect(await read("areas/a1")).toMatchObject({ secretaryId: "u1" });
   });
 });
 

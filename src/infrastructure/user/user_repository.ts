@@ -2,19 +2,24 @@ import {
   type CollectionReference,
   collection,
   type DocumentReference,
+  deleteDoc,
   doc,
   getDoc,
   getDocs,
   limit,
+  or,
+  type Query,
   query,
+  serverTimestamp,
   updateDoc,
   where,
   writeBatch,
 } from "firebase/firestore/lite";
 import { AreaFactory } from "../../domain/area/area_factory";
 import { isSafeMembershipCode } from "../../domain/core/membership_code";
-import { MEMBER_NOT_FOUND, Result } from "../../domain/core/result";
+import { MEMBER_NOT_FOUND, PLACE_NOT_FOUND, Result } from "../../domain/core/result";
 import { UnitFactory } from "../../domain/unit/unit_factory";
+import { Removal } from "../../domain/user/removal";
 import { User } from "../../domain/user/user";
 import { UserRepositoryBase } from "../../domain/user/user_repository_base";
 import { backend } from "../../platform/backend";
@@ -22,9 +27,10 @@ import { logError } from "../../platform/log";
 import { failure } from "../core/failure";
 import { GeneralRepository } from "../core/general_repository";
 import { SharedReads } from "../core/shared_reads";
-import { converterFor, toFirestoreData } from "../core/stored_conversion";
+import { converterFor, fromFirestoreData, storedDocument } from "../core/stored_conversion";
 
 const userConverter = converterFor(User.fromMap);
+const OFFICES = ["presidentId", "secretaryId", "jointSecretaryId"] as const;
 
 /** Reads and writes member documents "users"/{uid}. */
 export class UserRepository extends UserRepositoryBase {
@@ -39,6 +45,10 @@ export class UserRepository extends UserRepositoryBase {
   /** The record of which code a member's first sign-in redeemed, "redemptions"/{uid}. */
   _getRedemptionDoc(uid: string): DocumentReference {
     return doc(GeneralRepository.getOrgDoc(), "redemptions", uid);
+  }
+
+  _getRemovalDoc(uid: string): DocumentReference {
+    return doc(GeneralRepository.getOrgDoc(), "removals", uid);
   }
 
   /**
@@ -75,6 +85,8 @@ export class UserRepository extends UserRepositoryBase {
         .once(`areas/${areaId}`, () => AreaFactory.instance.getArea(areaId))
         .then((result) => {
           if (result.success && result.data) user.area = result.data;
+          // Only an answer that the area does not exist lets the member choose again.
+          else if (result.code === PLACE_NOT_FOUND) user.areaGone = true;
         }),
     ]);
     return new Result({ success: true, data: user });
@@ -103,10 +115,11 @@ export class UserRepository extends UserRepositoryBase {
     }
   }
 
-  async saveUser(user: User): Promise<Result<User>> {
+  async saveNameAndPhone(uid: string, name: string, phone?: string): Promise<Result<boolean>> {
     try {
-      await updateDoc(this._getUserDoc(requireUid(user)), toFirestoreData(user.toMap()));
-      return new Result({ success: true, data: user });
+      if (!uid) throw new Error("The member has no uid");
+      await updateDoc(this._getUserDoc(uid), phone === undefined ? { name } : { name, phone });
+      return new Result({ success: true, data: true });
     } catch (error) {
       return failure(error, "An error occurred while updating user");
     }
@@ -123,6 +136,16 @@ export class UserRepository extends UserRepositoryBase {
     }
   }
 
+  async savePlacement(uid: string, areaId: string, unitId: string): Promise<Result<boolean>> {
+    try {
+      if (!uid) throw new Error("The member has no uid");
+      await updateDoc(this._getUserDoc(uid), { areaId, unitId });
+      return new Result({ success: true, data: true });
+    } catch (error) {
+      return failure(error, "An error occurred while updating user");
+    }
+  }
+
   async getUsersByDesignation(designation: string, count: number): Promise<Result<User[]>> {
     try {
       const snapshot = await getDocs(
@@ -131,6 +154,77 @@ export class UserRepository extends UserRepositoryBase {
       return new Result({ success: true, data: snapshot.docs.map((item) => item.data()) });
     } catch (error) {
       return failure(error, "An error occurred while getting users");
+    }
+  }
+
+  async removeMember(
+    uid: string,
+    name: string | undefined,
+    removedBy: string,
+  ): Promise<Result<boolean>> {
+    try {
+      if (!uid) throw new Error("The member has no uid");
+      // Raw documents: one unreadable area must not stop the member's removal.
+      const held = (place: Query) =>
+        getDocs(query(place, or(...OFFICES.map((office) => where(office, "==", uid)))));
+      const areas = collection(GeneralRepository.getOrgDoc(), "areas");
+      const [areaOffices, listing] = await Promise.all([held(areas), getDocs(areas)]);
+      const unitOffices = await Promise.all(
+        listing.docs.map((area) => held(collection(area.ref, "units"))),
+      );
+      const offices = [areaOffices, ...unitOffices];
+      const batch = writeBatch(backend().firestore);
+      batch.delete(this._getUserDoc(uid));
+      batch.set(this._getRemovalDoc(uid), {
+        name: name ?? null,
+        removedBy,
+        time: serverTimestamp(),
+      });
+      for (const snapshot of offices) {
+        for (const place of snapshot.docs) {
+          const data = place.data() as Record<string, unknown>;
+          const emptied: Record<string, null> = {};
+          for (const office of OFFICES) if (data[office] === uid) emptied[office] = null;
+          batch.update(place.ref, emptied);
+        }
+      }
+      await batch.commit();
+      return new Result({ success: true, data: true });
+    } catch (error) {
+      return failure(error, "An error occurred while removing the member");
+    }
+  }
+
+  async getRemovals(): Promise<Result<Removal[]>> {
+    try {
+      const snapshot = await getDocs(collection(GeneralRepository.getOrgDoc(), "removals"));
+      const removals = snapshot.docs.map((item) => Removal.fromMap(storedDocument(item)));
+      return new Result({ success: true, data: removals });
+    } catch (error) {
+      return failure(error, "An error occurred while getting the removed members");
+    }
+  }
+
+  async getRemoval(uid: string): Promise<Result<Removal>> {
+    try {
+      if (!uid) throw new Error("The member has no uid");
+      const snapshot = await getDoc(this._getRemovalDoc(uid));
+      const data = snapshot.data();
+      if (!data) return new Result<Removal>({ success: true });
+      const removal = Removal.fromMap({ id: snapshot.id, data: fromFirestoreData(data) });
+      return new Result({ success: true, data: removal });
+    } catch (error) {
+      return failure(error, "An error occurred while getting user");
+    }
+  }
+
+  async readmit(uid: string): Promise<Result<boolean>> {
+    try {
+      if (!uid) throw new Error("The member has no uid");
+      await deleteDoc(this._getRemovalDoc(uid));
+      return new Result({ success: true, data: true });
+    } catch (error) {
+      return failure(error, "An error occurred while readmitting the member");
     }
   }
 }

@@ -3,10 +3,9 @@ import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlineOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { failureMessage } from "../../application/core/failure_message";
 import { MiscBloc } from "../../application/core/misc_bloc";
 import {
@@ -26,23 +25,14 @@ import type { Result } from "../../domain/core/result";
 import { useScope } from "../../platform/app_scope";
 import { useBlocListener } from "../../platform/bloc_hooks";
 import { log } from "../../platform/log";
-import { useDialogLayer, useNavigator } from "../../platform/navigator_view";
-import { DesignDialog } from "../controls/design_dialog";
+import { useNavigator } from "../../platform/navigator_view";
+import { ListDialog } from "../controls/list_dialog";
 import { LoadingWidget } from "../controls/loaders/loading_widget";
 import { ErrorText } from "../controls/texts/error_text";
 import { Helper } from "../core/helper";
 import { showDesignationSelector } from "./designation_selector_dialog";
 
 export const NO_CODES_YET = "There are no membership codes yet.";
-
-const VISUALLY_HIDDEN = {
-  position: "absolute",
-  width: "1px",
-  height: "1px",
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-} as const;
 
 type View =
   | { readonly kind: "loading" }
@@ -121,8 +111,6 @@ export function MembershipCodesDialog({ onClose }: { onClose: () => void }) {
   const miscBloc = useScope(MiscBloc);
   const userBloc = useScope(UserBloc);
   const navigator = useNavigator();
-  const layer = useDialogLayer();
-  const titleId = useId();
   const [view, setView] = useState<View>({ kind: "loading" });
   const [busy, setBusy] = useState<Pending | null>(null);
   // The snack bar lies outside the modal dialog, where assistive technology does not look.
@@ -292,20 +280,13 @@ export function MembershipCodesDialog({ onClose }: { onClose: () => void }) {
   }
 
   return (
-    <Dialog
-      {...layer}
-      aria-labelledby={titleId}
+    <ListDialog
+      title={"Membership Codes"}
+      busy={busy !== null}
+      announcement={announcement}
       onClose={onClose}
-      fullWidth
-      maxWidth="xs"
-      slotProps={{ paper: { "aria-busy": busy !== null } }}
     >
-      <DesignDialog title="Membership Codes" titleId={titleId} centerContent>
-        {content}
-      </DesignDialog>
-      <Box aria-live="polite" sx={VISUALLY_HIDDEN}>
-        {announcement}
-      </Box>
-    </Dialog>
+      {content}
+    </ListDialog>
   );
 }

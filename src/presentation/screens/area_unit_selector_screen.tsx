@@ -1,6 +1,4 @@
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
 import { AreaBloc } from "../../application/area/area_bloc";
 import { GetAreasEvent } from "../../application/area/area_event";
@@ -17,26 +15,27 @@ import {
   UnitInitial,
 } from "../../application/unit/unit_state";
 import { UserBloc } from "../../application/user/user_bloc";
-import { LogOutEvent, SaveUserEvent } from "../../application/user/user_event";
+import { LogOutEvent, SavePlacementEvent } from "../../application/user/user_event";
 import {
   LogOutCompleteState,
   LogOutState,
-  SaveUserCompleteState,
-  SaveUserState,
+  SavePlacementCompleteState,
+  SavePlacementState,
 } from "../../application/user/user_state";
 import type { Area } from "../../domain/area/area";
 import type { Unit } from "../../domain/unit/unit";
 import { useScope } from "../../platform/app_scope";
 import { useBlocListener, useBlocState } from "../../platform/bloc_hooks";
 import { useScreenContext } from "../../platform/navigator_view";
-import { CenteredText } from "../controls/centered_text";
-import { ItemBox } from "../controls/item_box";
 import { LoadingWidget } from "../controls/loaders/loading_widget";
-import { VerticalSpace } from "../controls/spaces";
+import { PlaceChoices } from "../controls/place_choices";
 import { Helper } from "../core/helper";
 import { ScaffoldBase } from "../core/scaffold_base";
 
-/** A new member's one-time choice of area, then unit, saved in their record. */
+/**
+ * A new member's one-time choice of area, then unit, saved in their record; again only once
+ * their area is gone. Afterwards only an administrator moves them.
+ */
 export default function AreaUnitSelectorScreen() {
   const context = useScreenContext();
   const areaBloc = useScope(AreaBloc);
@@ -63,7 +62,7 @@ export default function AreaUnitSelectorScreen() {
       else Helper.showFailure(context, next.result);
       return;
     }
-    if (!(next instanceof SaveUserCompleteState)) return;
+    if (!(next instanceof SavePlacementCompleteState)) return;
     if (!next.result.success || !next.result.data) {
       Helper.showFailure(context, next.result);
       Helper.navigate(context, "login_screen", { pushReplace: true });
@@ -86,23 +85,23 @@ export default function AreaUnitSelectorScreen() {
   };
 
   const chooseUnit = (area: Area, unit: Unit) => {
-    const member = userBloc.loggedInUser;
-    if (!member) {
+    if (!userBloc.loggedInUser) {
       Helper.navigate(context, "login_screen", { pushReplace: true });
       return;
     }
-    member.areaId = area.id;
-    member.area = area;
-    member.unit = unit;
-    member.unitId = unit.id;
-    userBloc.add(new SaveUserEvent(member));
+    // Only the two ids are written; the member record takes them once they are stored.
+    userBloc.add(new SavePlacementEvent(area, unit));
   };
 
   // With nothing to choose the member could go nowhere: they can sign out and come back later.
-  const logOut = () => userBloc.add(new LogOutEvent());
+  const logOutButton = (
+    <Button variant="outlined" onClick={() => userBloc.add(new LogOutEvent())}>
+      Log out
+    </Button>
+  );
 
   let body: ReactNode;
-  if (userState instanceof SaveUserState) {
+  if (userState instanceof SavePlacementState) {
     body = <LoadingWidget message="Updating User info" />;
   } else if (userState instanceof LogOutState) {
     body = <LoadingWidget />;
@@ -111,10 +110,10 @@ export default function AreaUnitSelectorScreen() {
       areaState instanceof GetAreasState || areaState instanceof AreaInitial ? (
         <LoadingWidget message="Getting Area list" />
       ) : (
-        <Choices
+        <PlaceChoices
           heading="Choose an Area"
           empty={NO_AREAS}
-          onLogOut={logOut}
+          emptyAction={logOutButton}
           items={areaBloc.areas.map((area) => ({
             key: area.id,
             text: area.name,
@@ -127,11 +126,11 @@ export default function AreaUnitSelectorScreen() {
       unitState instanceof GetUnitsState || unitState instanceof UnitInitial ? (
         <LoadingWidget message="Getting Unit list" />
       ) : (
-        <Choices
+        <PlaceChoices
           above={`Area: ${chosenArea.name}`}
           heading="Choose a Unit"
           empty={NO_UNITS}
-          onLogOut={logOut}
+          emptyAction={logOutButton}
           items={unitBloc.units.map((unit) => ({
             key: unit.id,
             text: unit.name,
@@ -152,37 +151,3 @@ const NO_AREAS =
   "There are no areas to choose from yet. Please ask your office bearers to add yours, then sign in again.";
 const NO_UNITS =
   "This area has no units to choose from yet. Please ask your office bearers to add yours, then sign in again.";
-
-function Choices(props: {
-  above?: string;
-  heading: string;
-  /** Said in place of the list when there is nothing to choose. */
-  empty: string;
-  onLogOut: () => void;
-  items: { key: string | undefined; text: string; choose: () => void }[];
-}) {
-  return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, pt: 2 }}>
-      {props.above ? <Typography variant="body1">{props.above}</Typography> : null}
-      <Typography variant="h6" component="h2">
-        {props.heading}
-      </Typography>
-      <VerticalSpace />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: 2 }}>
-        {props.items.map((item) => (
-          <ItemBox key={item.key} text={item.text} onPressed={item.choose} />
-        ))}
-        {props.items.length === 0 ? (
-          <>
-            <CenteredText text={props.empty} />
-            <Box sx={{ display: "flex", justifyContent: "center" }}>
-              <Button variant="outlined" onClick={props.onLogOut}>
-                Log out
-              </Button>
-            </Box>
-          </>
-        ) : null}
-      </Box>
-    </Box>
-  );
-}

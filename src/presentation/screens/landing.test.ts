@@ -16,6 +16,12 @@ describe("goToFirstScreen", () => {
   it.each([
     ["an administrator", { designation: "admin" }, "area_list", earlier],
     ["a member without a unit", { areaId: "a1" }, "area_unit_selector", earlier],
+    [
+      "a member whose area is gone",
+      { areaId: "a1", unitId: "x1", areaGone: true },
+      "area_unit_selector",
+      earlier,
+    ],
     ["a member with a loaded area", { areaId: "a1", unitId: "x1", area: own }, "area_details", own],
     // The area failed to load: nothing may stay selected from the member signed in before.
     ["a member whose area did not load", { areaId: "a1", unitId: "x1" }, "area_details", undefined],

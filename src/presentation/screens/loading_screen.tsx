@@ -12,8 +12,6 @@ import {
   GetLoggedInUserStateComplete,
   LogOutCompleteState,
   LogOutState,
-  SaveUserCompleteState,
-  SaveUserState,
 } from "../../application/user/user_state";
 import { MEMBER_NOT_FOUND, type Result } from "../../domain/core/result";
 import { useAppScope, useScope } from "../../platform/app_scope";
@@ -51,16 +49,6 @@ export default function LoadingScreen() {
       } else {
         setFailure(result);
       }
-    } else if (next instanceof SaveUserCompleteState) {
-      const saved = next.result.data;
-      if (!next.result.success || !saved) {
-        // The account is still signed in; trying again reads the stored record afresh.
-        setFailure(next.result);
-      } else {
-        userBloc.setLoggedInUser(saved);
-        areaBloc.setSelectedArea(saved.area);
-        Helper.navigate(context, "area_details", { pushReplace: true });
-      }
     } else if (next instanceof LogOutCompleteState) {
       if (next.result.success) toLogin();
       else Helper.showFailure(context, next.result);
@@ -81,8 +69,6 @@ export default function LoadingScreen() {
   let content: ReactNode = null;
   if (state instanceof GetLoggedInUserState) {
     content = <LoadingWidget message="Hold on" />;
-  } else if (state instanceof SaveUserState) {
-    content = <LoadingWidget message="Updating your info" />;
   } else if (state instanceof LogOutState) {
     content = <LoadingWidget />;
   } else if (failure) {

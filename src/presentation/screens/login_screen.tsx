@@ -6,6 +6,7 @@ import { AreaBloc } from "../../application/area/area_bloc";
 import { AuthBloc } from "../../application/auth/auth_bloc";
 import { AuthenticateEvent } from "../../application/auth/auth_event";
 import { AuthCompleteState, AuthenticateState } from "../../application/auth/auth_state";
+import { MEMBERSHIP_REMOVED } from "../../domain/user/removal";
 import { useScope } from "../../platform/app_scope";
 import { useBlocListener, useBlocState } from "../../platform/bloc_hooks";
 import { useScreenContext } from "../../platform/navigator_view";
@@ -14,6 +15,7 @@ import { AppForm, useFormController } from "../controls/form";
 import { FormButton } from "../controls/form_button";
 import { LoadingWidget } from "../controls/loaders/loading_widget";
 import { VerticalSpace } from "../controls/spaces";
+import { ErrorText } from "../controls/texts/error_text";
 import { Assets } from "../core/assets";
 import { Helper } from "../core/helper";
 import { goToFirstScreen } from "./landing";
@@ -31,6 +33,8 @@ export default function LoginScreen() {
   const [code, setCode] = useState("");
   // Set from the moment a sign-in is asked for, before its started state arrives.
   const signingIn = useRef(false);
+  // A refusal that trying again cannot mend stays on the card, not only in a passing bar.
+  const [refusal, setRefusal] = useState<string | null>(null);
 
   useBlocListener(authBloc, (next) => {
     if (!(next instanceof AuthCompleteState)) return;
@@ -38,6 +42,7 @@ export default function LoginScreen() {
     const member = next.result.data;
     if (!next.result.success || !member) {
       Helper.showFailure(context, next.result);
+      if (next.result.code === MEMBERSHIP_REMOVED) setRefusal(next.result.userMessage ?? null);
       return;
     }
     goToFirstScreen(context, member, areaBloc);
@@ -49,6 +54,7 @@ export default function LoginScreen() {
     if (!form.validate()) return;
     Helper.removeTextBoxFocus(context);
     signingIn.current = true;
+    setRefusal(null);
     authBloc.add(new AuthenticateEvent(code));
   };
 
@@ -98,6 +104,11 @@ export default function LoginScreen() {
                 validator={requireCode}
               />
               <VerticalSpace />
+              {refusal ? (
+                <Box role="alert" sx={{ textAlign: "center", mb: 2, overflowWrap: "anywhere" }}>
+                  <ErrorText text={refusal} />
+                </Box>
+              ) : null}
               <Box sx={{ display: "flex", justifyContent: "center", minHeight: 48 }}>
                 {state instanceof AuthenticateState ? (
                   <LoadingWidget />

@@ -6,6 +6,7 @@ import MoreVertIcon from "@mui/icons-material/MoreVert";
 import NightsStayIcon from "@mui/icons-material/NightsStay";
 import PeopleIcon from "@mui/icons-material/People";
 import PersonIcon from "@mui/icons-material/Person";
+import PersonOffIcon from "@mui/icons-material/PersonOffOutlined";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItemControl from "@mui/material/MenuItem";
@@ -14,6 +15,7 @@ import { LocalService } from "../../../application/core/local_service";
 import { UserBloc } from "../../../application/user/user_bloc";
 import { LogOutEvent } from "../../../application/user/user_event";
 import { LogOutCompleteState } from "../../../application/user/user_state";
+import { ADMIN } from "../../../domain/core/designation";
 import { User } from "../../../domain/user/user";
 import { UserSettings } from "../../../domain/user/user_settings";
 import { useScope } from "../../../platform/app_scope";
@@ -25,15 +27,17 @@ import { Helper } from "../../core/helper";
 import { MenuItem } from "../../core/menu_item";
 import { AboutDialog } from "../../dialogs/about_dialog";
 import { MembershipCodesDialog } from "../../dialogs/membership_codes_dialog";
+import { RemovedMembersDialog } from "../../dialogs/removed_members_dialog";
+import { MEMBER_REMOVED } from "../../screens/user/details_outcome";
 import { MenuItemWidget } from "./menu_item_widget";
 
 const LOGOUT_QUESTION =
   "Are you sure to logout? You'll need to provide your Membership Code to login again ";
 
-/** The entries, labelled for the theme the member is in now. */
-export function menuItems(settings: UserSettings | undefined): MenuItem[] {
+/** The entries, labelled for the theme the member is in now; some for administrators only. */
+export function menuItems(settings: UserSettings | undefined, isAdmin = false): MenuItem[] {
   const dark = settings?.themeMode === "dark";
-  return [
+  const items = [
     new MenuItem(0, "Users", createElement(PeopleIcon)),
     new MenuItem(1, "Profile", createElement(PersonIcon)),
     dark
@@ -43,6 +47,8 @@ export function menuItems(settings: UserSettings | undefined): MenuItem[] {
     new MenuItem(4, "Logout", createElement(LogoutIcon)),
     new MenuItem(5, "About", createElement(InfoOutlinedIcon)),
   ];
+  if (isAdmin) items.splice(4, 0, new MenuItem(6, "Removed Members", createElement(PersonOffIcon)));
+  return items;
 }
 
 /** The main menu of the area screens. */
@@ -51,7 +57,8 @@ export function MenuPopUpButton() {
   const localService = useScope(LocalService);
   const userBloc = useScope(UserBloc);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const [items, setItems] = useState(() => menuItems(localService.settings));
+  const [settings, setSettings] = useState(() => localService.settings);
+  const items = menuItems(settings, userBloc.loggedInUser?.designation === ADMIN);
 
   useBlocListener(userBloc, (state) => {
     if (!(state instanceof LogOutCompleteState)) return;
@@ -63,10 +70,12 @@ export function MenuPopUpButton() {
     setAnchor(null);
     switch (item.id) {
       case 0: {
-        const chosen = await context.navigator.push("user_list");
-        if (chosen instanceof User) {
+        // A removal closes the details with word of it: the list opens again, read afresh.
+        for (;;) {
+          const chosen = await context.navigator.push("user_list");
+          if (!(chosen instanceof User)) break;
           userBloc.setSelectedUser(chosen);
-          Helper.navigate(context, "user_details");
+          if ((await context.navigator.push("user_details")) !== MEMBER_REMOVED) break;
         }
         break;
       }
@@ -74,16 +83,22 @@ export function MenuPopUpButton() {
         Helper.navigate(context, "user_profile");
         break;
       case 2: {
-        const settings = localService.settings ?? new UserSettings({ themeMode: "light" });
-        settings.themeMode = settings.themeMode === "dark" ? "light" : "dark";
-        void localService.saveUserSettings(context, settings);
-        setItems(menuItems(settings));
-        themeMode.mode = settings.themeMode;
+        const chosen = localService.settings ?? new UserSettings({ themeMode: "light" });
+        chosen.themeMode = chosen.themeMode === "dark" ? "light" : "dark";
+        void localService.saveUserSettings(context, chosen);
+        // A record of its own, so the entries are drawn again with the new label.
+        setSettings(new UserSettings({ themeMode: chosen.themeMode }));
+        themeMode.mode = chosen.themeMode;
         break;
       }
       case 3:
         void showDialog(context.navigator, (close) =>
           createElement(MembershipCodesDialog, { onClose: () => close() }),
+        );
+        break;
+      case 6:
+        void showDialog(context.navigator, (close) =>
+          createElement(RemovedMembersDialog, { onClose: () => close() }),
         );
         break;
       case 4: {

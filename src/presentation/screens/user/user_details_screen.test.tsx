@@ -5,8 +5,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { FirestoreError } from "../../../../devserver/firestore";
 import { type RenderedApp, renderInApp } from "../../../../testing/render_in_app";
 import { startTestBackend, type TestBackend } from "../../../../testing/test_backend";
+import { MembershipBloc } from "../../../application/user/membership_bloc";
+import { SaveDesignationEvent } from "../../../application/user/membership_event";
 import { UserBloc } from "../../../application/user/user_bloc";
-import { SaveDesignationEvent } from "../../../application/user/user_event";
 import { roleHierarchyList } from "../../../domain/core/designation";
 import { User } from "../../../domain/user/user";
 import { UserFactory } from "../../../domain/user/user_factory";
@@ -105,6 +106,7 @@ describe("a member's details", () => {
       "",
       "Area: North",
       "Unit: Mill",
+      "Move to another area or unitRemove member",
     ]);
   });
 
@@ -120,8 +122,12 @@ describe("a member's details", () => {
       UserFactory.instance.loggedInUser = new User({ uid: "me", designation: own });
       await openDetails(await putMember({ designation }));
       const column = screen.getByRole("heading", { level: 2 }).parentElement as HTMLElement;
-      expect(column.children).toHaveLength(4);
+      // Only an administrator moves and removes members: one more row.
+      expect(column.children).toHaveLength(own === "admin" ? 5 : 4);
       expect(screen.queryByRole("button", { name: "Change" }) !== null).toBe(offered);
+      expect(screen.queryByRole("button", { name: "Remove member" }) !== null).toBe(
+        own === "admin",
+      );
     },
   );
 
@@ -160,7 +166,7 @@ describe("changing a designation", () => {
     async (answer) => {
       const listed = await putMember({ designation: "unit_secretary" });
       const app = await openDetails(listed);
-      const add = vi.spyOn(app.scope.get(UserBloc), "add");
+      const add = vi.spyOn(app.scope.get(MembershipBloc), "add");
       const rpcs = rpcLog();
 
       if (answer === "no choice") {
@@ -224,7 +230,7 @@ describe("changing a designation", () => {
       UserFactory.instance.loggedInUser = new User({ uid: "me", designation: own });
       const listed = await putMember({ designation: current });
       const app = await openDetails(listed);
-      const add = vi.spyOn(app.scope.get(UserBloc), "add");
+      const add = vi.spyOn(app.scope.get(MembershipBloc), "add");
       const rpcs = rpcLog();
 
       await chooseRole(choice);
@@ -244,7 +250,7 @@ describe("changing a designation", () => {
   it("that fails shows why and leaves every record as stored", async () => {
     const listed = await putMember({ designation: "unit_secretary" });
     const app = await openDetails(listed);
-    const add = vi.spyOn(app.scope.get(UserBloc), "add");
+    const add = vi.spyOn(app.scope.get(MembershipBloc), "add");
     test.server.beforeRpc = (rpc) => {
       if (rpc === "commit") throw new FirestoreError("UNAVAILABLE", "the database is away");
     };
@@ -275,5 +281,75 @@ describe("changing a designation", () => {
     await screen.findByRole("dialog", { name: "Choose a Role" });
     await act(async () => {});
     expect(screen.getAllByRole("dialog")).toHaveLength(1);
+  });
+});
+
+describe("an administrator's changes of membership", () => {
+  beforeEach(async () => {
+    const db = test.backend.firestore;
+    await setDoc(doc(db, `${ORG}/areas/a2`), { name: "South", ...office });
+    await setDoc(doc(db, `${ORG}/areas/a2/units/x2`), { name: "Quay", areaId: "a2", ...office });
+    await setDoc(doc(db, `${ORG}/areas/a1`), { name: "North", ...office, presidentId: "tess" });
+  });
+
+  it("moves the member, writing the area and unit alone, and shows where to", async () => {
+    await openDetails(await putMember({ designation: "unit_member", placed: true }));
+    await updateDoc(memberDoc("tess"), { name: "Tess Mensah" });
+    fireEvent.click(screen.getByRole("button", { name: "Move to another area or unit" }));
+    const chooser = await screen.findByRole("dialog", { name: "Move to another area or unit" });
+    fireEvent.click(await within(chooser).findByRole("button", { name: "South" }));
+    fireEvent.click(await within(chooser).findByRole("button", { name: "Quay" }));
+    const question = await screen.findByRole("dialog", { name: "Move member?" });
+    expect(question.textContent).toContain("Move Tess Tamakloe to South / Quay?");
+    fireEvent.click(within(question).getByRole("button", { name: "Move" }));
+    expect(await screen.findByText("Moved to South / Quay")).toBeTruthy();
+    expect(screen.getByText("Area: South")).toBeTruthy();
+    expect(screen.getByText("Unit: Quay")).toBeTruthy();
+    expect(await storedMember("tess")).toMatchObject({
+      name: "Tess Mensah",
+      areaId: "a2",
+      unitId: "x2",
+    });
+  });
+
+  it("removes the member after naming them, and closes with word of it", async () => {
+    const app = await openDetails(await putMember({ designation: "unit_member", placed: true }));
+    let closedWith: unknown = "open";
+    act(() => {
+      app.navigator.replace("home");
+    });
+    act(() => {
+      void app.navigator.push("user_details").then((value) => {
+        closedWith = value;
+      });
+    });
+    fireEvent.click(await screen.findByRole("button", { name: "Remove member" }));
+    const question = await screen.findByRole("dialog", { name: "Remove member?" });
+    expect(question.textContent).toContain(
+      "Remove Tess Tamakloe? They will no longer be able to open the app. Their reports stay.",
+    );
+    fireEvent.click(within(question).getByRole("button", { name: "Remove" }));
+    await waitFor(() => expect(closedWith).toBe("member-removed"));
+    expect(snackBarMessenger.current?.message).toBe("Tess Tamakloe was removed");
+    expect(await storedMember("tess")).toBeUndefined();
+    const removal = (await getDoc(doc(test.backend.firestore, `${ORG}/removals/tess`))).data();
+    expect(removal).toMatchObject({ name: "Tess Tamakloe", removedBy: "me" });
+    const area = (await getDoc(doc(test.backend.firestore, `${ORG}/areas/a1`))).data();
+    expect(area?.presidentId).toBeNull();
+  });
+
+  it("keeps the member shown, with the reason, when the removal fails", async () => {
+    await openDetails(await putMember({ designation: "unit_member" }));
+    test.server.beforeRpc = (rpc) => {
+      if (rpc === "commit") throw new FirestoreError("UNAVAILABLE", "the database is away");
+    };
+    fireEvent.click(screen.getByRole("button", { name: "Remove member" }));
+    const question = await screen.findByRole("dialog", { name: "Remove member?" });
+    fireEvent.click(within(question).getByRole("button", { name: "Remove" }));
+    const message = "An error occurred while removing the member";
+    expect(await within(screen.getByRole("main")).findByText(message)).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Remove member" })).toBeTruthy();
+    test.server.beforeRpc = null;
+    expect(await storedMember("tess")).toBeDefined();
   });
 });

@@ -1,14 +1,23 @@
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { failureMessage } from "../../../application/core/failure_message";
-import { UserBloc } from "../../../application/user/user_bloc";
-import { GetUserEvent, SaveDesignationEvent } from "../../../application/user/user_event";
+import { MembershipBloc } from "../../../application/user/membership_bloc";
 import {
-  GetUserStateComplete,
+  MoveMemberEvent,
+  RemoveMemberEvent,
+  SaveDesignationEvent,
+} from "../../../application/user/membership_event";
+import {
+  MoveMemberCompleteState,
+  RemoveMemberCompleteState,
   SaveDesignationCompleteState,
-} from "../../../application/user/user_state";
-import { canChangeDesignation, UNIT_MEMBER } from "../../../domain/core/designation";
+} from "../../../application/user/membership_state";
+import { UserBloc } from "../../../application/user/user_bloc";
+import { GetUserEvent } from "../../../application/user/user_event";
+import { GetUserStateComplete } from "../../../application/user/user_state";
+import { ADMIN, canChangeDesignation, UNIT_MEMBER } from "../../../domain/core/designation";
 import type { Result } from "../../../domain/core/result";
 import type { User } from "../../../domain/user/user";
 import { NO_PERMISSION_TO_CHANGE } from "../../../domain/user/user_factory";
@@ -26,26 +35,38 @@ import { UserRoleWidget } from "../../controls/user/user_role_widget";
 import { Helper } from "../../core/helper";
 import { ScaffoldBase } from "../../core/scaffold_base";
 import { showDesignationSelector } from "../../dialogs/designation_selector_dialog";
+import { MOVE_TITLE, showMoveMemberChooser } from "../../dialogs/move_member_dialog";
+import { MEMBER_REMOVED } from "./details_outcome";
 
 type View =
-  | { readonly kind: "loading" }
+  | { readonly kind: "loading"; readonly message: string }
   | { readonly kind: "failed"; readonly result: Result<unknown> }
   // After a failed save: the member as stored, under the reason it was not saved.
   | { readonly kind: "shown"; readonly user: User; readonly failure?: Result<unknown> };
 
-/** The selected member's details, with the change of their designation. */
+/**
+ * The selected member's details, with the change of their designation, and for administrators
+ * the move to another area or unit and the removal of a member who has left.
+ */
 export default function UserDetailsScreen() {
   const context = useScreenContext();
   const userBloc = useScope(UserBloc);
+  const membershipBloc = useScope(MembershipBloc);
   // Taken once: the member this screen was opened for.
   const [selected] = useState(() => userBloc.selectedUser);
-  const [view, setView] = useState<View>({ kind: "loading" });
-  // The machine is shared: only the answers to this screen's own requests are its business.
+  const [view, setView] = useState<View>({ kind: "loading", message: GETTING });
+  // The machines are shared: only the answers to this screen's own requests are its business.
   const loading = useRef(false);
-  // The member whose change is being saved, shown again as stored should the save fail.
-  const saving = useRef<User | null>(null);
-  // From the press of "Change" until the change is sent or given up: one change at a time.
+  // The change being saved and its member, shown again as stored should the save fail.
+  const saving = useRef<{ kind: "designation" | "move" | "remove"; member: User } | null>(null);
+  // From the press of a button until its change is sent or given up: one change at a time.
   const changing = useRef(false);
+  const isAdmin = userBloc.loggedInUser?.designation === ADMIN;
+
+  const failed = (member: User, result: Result<unknown>) => {
+    Helper.showFailure(context, result);
+    setView({ kind: "shown", user: member, failure: result });
+  };
 
   useBlocListener(userBloc, (next) => {
     if (next instanceof GetUserStateComplete && loading.current) {
@@ -55,18 +76,31 @@ export default function UserDetailsScreen() {
           ? { kind: "shown", user: next.result.data }
           : { kind: "failed", result: next.result },
       );
-    } else if (next instanceof SaveDesignationCompleteState && saving.current) {
-      const member = saving.current;
+    }
+  });
+
+  useBlocListener(membershipBloc, (next) => {
+    const waiting = saving.current;
+    if (!waiting) return;
+    if (next instanceof SaveDesignationCompleteState && waiting.kind === "designation") {
       saving.current = null;
       const saved = next.result.data;
-      if (!next.result.success || !saved) {
-        Helper.showFailure(context, next.result);
-        setView({ kind: "shown", user: member, failure: next.result });
-        return;
-      }
+      if (!next.result.success || !saved) return failed(waiting.member, next.result);
       Helper.showSnackBar(context, "Successfully saved");
       userBloc.setSelectedUser(saved);
       setView({ kind: "shown", user: saved });
+    } else if (next instanceof MoveMemberCompleteState && waiting.kind === "move") {
+      saving.current = null;
+      const moved = next.result.data;
+      if (!next.result.success || !moved) return failed(waiting.member, next.result);
+      Helper.showSnackBar(context, `Moved to ${moved.area?.name} / ${moved.unit?.name}`);
+      userBloc.setSelectedUser(moved);
+      setView({ kind: "shown", user: moved });
+    } else if (next instanceof RemoveMemberCompleteState && waiting.kind === "remove") {
+      saving.current = null;
+      if (!next.result.success) return failed(waiting.member, next.result);
+      Helper.showSnackBar(context, `${waiting.member.name || "The member"} was removed`);
+      context.close(MEMBER_REMOVED);
     }
   });
 
@@ -86,10 +120,61 @@ export default function UserDetailsScreen() {
     };
   }, []);
 
-  const change = async (member: User) => {
+  /** Runs `ask` unless a change is being asked for or saved; `ask` sends at most one. */
+  const oneAtATime = async (ask: () => Promise<void>) => {
     if (changing.current || saving.current) return;
     changing.current = true;
     try {
+      await ask();
+    } finally {
+      changing.current = false;
+    }
+  };
+
+  const send = (
+    kind: "designation" | "move" | "remove",
+    member: User,
+    message: string,
+    event: Parameters<MembershipBloc["add"]>[0],
+  ) => {
+    saving.current = { kind, member };
+    setView({ kind: "loading", message });
+    membershipBloc.add(event);
+  };
+
+  const move = (member: User) =>
+    oneAtATime(async () => {
+      const chosen = await showMoveMemberChooser(context.navigator);
+      if (!chosen) return;
+      const confirmed = await Helper.getConfirmation(context, {
+        title: "Move member?",
+        message: `Move ${member.name || NAME_NOT_GIVEN} to ${chosen.area.name} / ${chosen.unit.name}?`,
+        yesText: "Move",
+        noText: "Cancel",
+      });
+      if (!confirmed) return;
+      send(
+        "move",
+        member,
+        "Moving the member",
+        new MoveMemberEvent(member, chosen.area, chosen.unit),
+      );
+    });
+
+  const remove = (member: User) =>
+    oneAtATime(async () => {
+      const confirmed = await Helper.getConfirmation(context, {
+        title: "Remove member?",
+        message: `Remove ${member.name || NAME_NOT_GIVEN}? They will no longer be able to open the app. Their reports stay.`,
+        yesText: "Remove",
+        noText: "Keep",
+      });
+      if (!confirmed) return;
+      send("remove", member, "Removing the member", new RemoveMemberEvent(member));
+    });
+
+  const change = (member: User) =>
+    oneAtATime(async () => {
       const chosen = await showDesignationSelector(context.navigator, member.designation);
       if (chosen === undefined) return;
       const confirmed = await Helper.getConfirmation(context, {
@@ -104,13 +189,8 @@ export default function UserDetailsScreen() {
       }
       log(`new field ${Helper.getUserFieldFromDesignation(chosen)}`);
       // The record shown takes the change only once it is stored.
-      saving.current = member;
-      setView({ kind: "loading" });
-      userBloc.add(new SaveDesignationEvent(member, chosen));
-    } finally {
-      changing.current = false;
-    }
-  };
+      send("designation", member, "Saving the change", new SaveDesignationEvent(member, chosen));
+    });
 
   let body: ReactNode;
   if (!selected?.uid) {
@@ -118,7 +198,7 @@ export default function UserDetailsScreen() {
   } else if (view.kind === "loading") {
     body = (
       <Box sx={{ display: "flex", flex: 1, minHeight: "50dvh" }}>
-        <LoadingWidget message="Getting user details" />
+        <LoadingWidget message={view.message} />
       </Box>
     );
   } else if (view.kind === "failed") {
@@ -134,6 +214,10 @@ export default function UserDetailsScreen() {
         failure={view.failure}
         changeable={userBloc.loggedInUser?.designation !== UNIT_MEMBER}
         onChange={() => void change(view.user)}
+        // Never their own record: the last administrator must stay one.
+        administered={isAdmin && view.user.uid !== userBloc.loggedInUser?.uid}
+        onMove={() => void move(view.user)}
+        onRemove={() => void remove(view.user)}
       />
     );
   }
@@ -142,16 +226,25 @@ export default function UserDetailsScreen() {
   return <ScaffoldBase title={titleName || NAME_NOT_GIVEN} showBg body={body} />;
 }
 
+const GETTING = "Getting user details";
+
 function MemberDetails({
   member,
   failure,
   changeable,
   onChange,
+  administered,
+  onMove,
+  onRemove,
 }: {
   member: User;
   failure: Result<unknown> | undefined;
   changeable: boolean;
   onChange: () => void;
+  /** Offers the administrator's move and removal. */
+  administered: boolean;
+  onMove: () => void;
+  onRemove: () => void;
 }) {
   return (
     // At the bottom of the screen, under the logo.
@@ -186,6 +279,18 @@ function MemberDetails({
       <VerticalSpace />
       {member.area ? <LightText text={`Area: ${member.area.name}`} fontSize={15} /> : null}
       {member.unit ? <LightText text={`Unit: ${member.unit.name}`} fontSize={15} /> : null}
+      {administered ? (
+        <Box
+          sx={{ alignSelf: "stretch", display: "flex", flexDirection: "column", gap: 1.5, mt: 3 }}
+        >
+          <Button variant="contained" onClick={onMove}>
+            {MOVE_TITLE}
+          </Button>
+          <Button variant="outlined" color="error" onClick={onRemove}>
+            Remove member
+          </Button>
+        </Box>
+      ) : null}
     </Box>
   );
 }

@@ -1,16 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { doc, getDoc } from "firebase/firestore/lite";
+import { doc, getDoc, updateDoc } from "firebase/firestore/lite";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FirestoreError } from "../../../../devserver/firestore";
 import { type RenderedApp, renderInApp } from "../../../../testing/render_in_app";
 import { setUpTestBackend } from "../../../../testing/test_backend";
-import { UserBloc } from "../../../application/user/user_bloc";
-import type { AnyUserEvent } from "../../../application/user/user_event";
+import { MembershipBloc } from "../../../application/user/membership_bloc";
+import type { AnyMembershipEvent } from "../../../application/user/membership_event";
 import { Area } from "../../../domain/area/area";
 import { Unit } from "../../../domain/unit/unit";
+import { ONLY_ADMINISTRATOR } from "../../../domain/user/membership_factory";
 import { User } from "../../../domain/user/user";
-import { ONLY_ADMINISTRATOR, UserFactory } from "../../../domain/user/user_factory";
+import { UserFactory } from "../../../domain/user/user_factory";
 import { UserRepository } from "../../../infrastructure/user/user_repository";
 import { snackBarMessenger } from "../../../platform/snack_bar";
 import { Helper } from "../../core/helper";
@@ -51,9 +52,9 @@ async function open(member: User): Promise<RenderedApp> {
   return app;
 }
 
-/** The events the screen sends to the member machine from now on. */
-function sentEvents(app: RenderedApp): () => AnyUserEvent["kind"][] {
-  const add = vi.spyOn(app.scope.get(UserBloc), "add");
+/** The events the screen sends to the membership machine from now on. */
+function sentEvents(app: RenderedApp): () => AnyMembershipEvent["kind"][] {
+  const add = vi.spyOn(app.scope.get(MembershipBloc), "add");
   return () => add.mock.calls.map(([event]) => event.kind);
 }
 
@@ -176,14 +177,23 @@ describe("the profile", () => {
     expect(signedIn?.unit).toBe(mill);
   });
 
-  it.each(["", "   "])("clears the stored phone when the input is emptied to %j", async (text) => {
+  it.each(["", "   "])("writes the name alone when the phone input is %j", async (text) => {
     const app = await open(secretary());
     type("Phone", text);
     save();
     await waitFor(() => expect(app.navigator.topRoute.name).toBe("home"));
-    expect((await stored())?.phone).toBeNull();
-    expect((await users.getUser("u1")).data?.phone).toBeUndefined();
-    expect(UserFactory.instance.loggedInUser?.phone).toBeUndefined();
+    expect((await stored())?.phone).toBe("0123");
+    expect(UserFactory.instance.loggedInUser?.phone).toBe("0123");
+  });
+
+  it("keeps what others changed since the sign-in: a designation, an area and a unit", async () => {
+    const app = await open(secretary());
+    const changed = { designation: "unit_president", field: "unit", areaId: "a2", unitId: "x2" };
+    await updateDoc(doc(test.backend.firestore, "org/tovrelin/users/u1"), changed);
+    type("Name", "Ama K.");
+    save();
+    await waitFor(() => expect(app.navigator.topRoute.name).toBe("home"));
+    expect(await stored()).toMatchObject({ ...changed, name: "Ama K.", phone: "0123" });
   });
 
   it.each([
@@ -244,23 +254,25 @@ describe("the administrator's own designation", () => {
     expect(UserFactory.instance.loggedInUser).toBe(record);
     expect(record.designation).toBe("admin");
     expect(app.navigator.topRoute.name).toBe("user_profile");
-    // Keeping the office is no change of it: the profile saves as ever.
+    // Keeping the office is no step down: written, and the profile stays open.
     await changeRole("Admin");
-    await waitFor(() => expect(app.navigator.topRoute.name).toBe("home"));
-    expect(commits()).toBe(1);
+    await waitFor(() => expect(commits()).toBe(1));
+    expect(app.navigator.topRoute.name).toBe("user_profile");
   });
 
-  it("is given up with what was typed when another administrator remains", async () => {
+  it("is given up alone when another administrator remains; what was typed waits for Save", async () => {
     await users.createNewUser(admin("u2", "Bo"), "TOV-ADMIN-2026");
     const app = await open(admin());
     type("Phone", "555 0100");
     await changeRole("Area President");
-    await waitFor(() => expect(app.navigator.topRoute.name).toBe("home"));
+    await waitFor(() => expect(snackBarMessenger.current?.message).toBe("Successfully updated!"));
+    expect(app.navigator.topRoute.name).toBe("user_profile");
     expect(await stored()).toMatchObject({
       designation: "area_president",
       field: "area",
-      phone: "555 0100",
+      phone: null,
     });
+    expect(input("Phone").value).toBe("555 0100");
     expect(UserFactory.instance.loggedInUser).toMatchObject({
       designation: "area_president",
       field: "area",
@@ -268,14 +280,10 @@ describe("the administrator's own designation", () => {
     expect((await stored("u2"))?.designation).toBe("admin");
   });
 
-  it("changes nothing when the change is not confirmed, or the name is missing", async () => {
+  it("changes nothing when the change is not confirmed", async () => {
     const app = await open(admin());
     const sent = sentEvents(app);
     await changeRole("Unit Member", "NO");
-    type("Name", "");
-    fireEvent.click(screen.getByRole("button", { name: "Change" }));
-    expect(screen.getByText("Please provide a name")).toBeTruthy();
-    expect(screen.queryByRole("dialog")).toBeNull();
     expect(sent()).toEqual([]);
     expect((await stored())?.designation).toBe("admin");
   });

@@ -1,7 +1,12 @@
 import Box from "@mui/material/Box";
 import { type ReactNode, useRef, useState } from "react";
+import { MembershipBloc } from "../../../application/user/membership_bloc";
+import { SaveDesignationEvent, SaveProfileEvent } from "../../../application/user/membership_event";
+import {
+  SaveDesignationCompleteState,
+  SaveProfileCompleteState,
+} from "../../../application/user/membership_state";
 import { UserBloc } from "../../../application/user/user_bloc";
-import { SaveProfileEvent } from "../../../application/user/user_event";
 import { ADMIN } from "../../../domain/core/designation";
 import { useScope } from "../../../platform/app_scope";
 import { useBlocListener, useBlocState } from "../../../platform/bloc_hooks";
@@ -23,69 +28,73 @@ export const NO_PERMISSION = "You do not have the permission to make this change
 
 const requireName = nameValidator(NAME_REQUIRED);
 
+/** This screen's request under way: a save of name and phone, or of the own designation. */
+type Pending = "profile" | "designation" | null;
+
 /**
  * The signed-in member's own record: the area, unit and role recorded, the name and phone to
- * edit, and for an administrator the own designation.
+ * edit, and for an administrator the own designation. Each save writes only what it changes.
  */
 export default function UserProfile() {
   const context = useScreenContext();
   const userBloc = useScope(UserBloc);
-  const state = useBlocState(userBloc);
+  const membershipBloc = useScope(MembershipBloc);
+  const state = useBlocState(membershipBloc);
   const form = useFormController("submit");
   const member = userBloc.loggedInUser;
   const [name, setName] = useState(() => member?.name ?? "");
   const [phone, setPhone] = useState(() => member?.phone ?? "");
 
-  // The latest text, for the role change, which resumes after its dialogs.
-  const typed = useRef({ name, phone });
-  const editName = (text: string) => {
-    typed.current = { ...typed.current, name: text };
-    setName(text);
+  // Set when this screen's request is sent, cleared when its answer arrives: the machine is
+  // shared. The ref answers at once; the state redraws.
+  const pending = useRef<Pending>(null);
+  const [busy, setBusy] = useState<Pending>(null);
+  const send = (kind: Exclude<Pending, null>, event: Parameters<MembershipBloc["add"]>[0]) => {
+    pending.current = kind;
+    setBusy(kind);
+    membershipBloc.add(event);
   };
-  const editPhone = (text: string) => {
-    typed.current = { ...typed.current, phone: text };
-    setPhone(text);
+  const settle = () => {
+    pending.current = null;
+    setBusy(null);
   };
 
-  // Set when this screen's save is sent, cleared when its answer arrives: the machine is shared.
-  const saving = useRef(false);
-
-  useBlocListener(userBloc, (next) => {
-    if (next.kind !== "SaveUserCompleteState" || !saving.current) return;
-    saving.current = false;
-    if (!next.result.success || !next.result.data) {
-      Helper.showFailure(context, next.result);
-      return;
+  useBlocListener(membershipBloc, (next) => {
+    if (next instanceof SaveProfileCompleteState && pending.current === "profile") {
+      settle();
+      if (!next.result.success || !next.result.data) {
+        Helper.showFailure(context, next.result);
+        return;
+      }
+      Helper.showSnackBar(context, "Successfully updated!");
+      context.close();
+    } else if (next instanceof SaveDesignationCompleteState && pending.current === "designation") {
+      settle();
+      if (!next.result.success) {
+        Helper.showFailure(context, next.result);
+        return;
+      }
+      // The form stays as typed: its name and phone are saved with Save.
+      Helper.showSnackBar(context, "Successfully updated!");
     }
-    Helper.showSnackBar(context, "Successfully updated!");
-    userBloc.setLoggedInUser(next.result.data);
-    context.close();
   });
 
-  const busy = () => saving.current || userBloc.state.kind === "SaveUserState";
-
-  // The button, the keyboard's enter key and a confirmed role change all land here: one save
-  // per press, of a copy, so the signed-in member changes only once the save is stored.
-  const save = (designation?: string) => {
-    if (busy() || !form.validate()) return;
+  // The button and the keyboard's enter key both land here: one save per press, of a copy, so
+  // the signed-in member changes only once the save is stored.
+  const save = () => {
+    if (pending.current || !form.validate()) return;
     const own = userBloc.loggedInUser;
     if (!own) return;
     Helper.removeTextBoxFocus(context);
     const changed = own.copy();
-    changed.name = typed.current.name;
-    // An emptied input clears the number rather than keeping one the member took away.
-    changed.phone = typed.current.phone.trim() === "" ? undefined : typed.current.phone;
-    if (designation !== undefined) {
-      changed.designation = designation;
-      changed.field = Helper.getUserFieldFromDesignation(designation);
-    }
-    saving.current = true;
-    userBloc.add(new SaveProfileEvent(changed));
+    changed.name = name;
+    // An empty input writes no number: the stored one stays.
+    changed.phone = phone.trim() === "" ? undefined : phone;
+    send("profile", new SaveProfileEvent(changed));
   };
 
   const changeDesignation = async () => {
-    // What is typed goes with the change, so the name must pass first.
-    if (busy() || !form.validate()) return;
+    if (pending.current) return;
     const own = userBloc.loggedInUser;
     if (!own) return;
     Helper.removeTextBoxFocus(context);
@@ -95,16 +104,20 @@ export default function UserProfile() {
       title: "Confirm Role Change",
       message: `Are you sure to change the role of ${own.name || "Name not given"} from ${Helper.getUserDesignation(own.designation)} to ${Helper.getUserDesignation(chosen)}`,
     });
-    if (!confirmed) return;
+    if (!confirmed || pending.current) return;
     if (!Helper.canGrantDesignation(own.designation, chosen)) {
       Helper.showSnackBar(context, NO_PERMISSION, true);
       return;
     }
-    save(chosen);
+    send("designation", new SaveDesignationEvent(own, chosen));
   };
 
   let body: ReactNode;
-  if (state.kind === "SaveUserState") {
+  // Drawn once the machine runs this screen's request; presses before that find `pending` set.
+  if (
+    busy !== null &&
+    (state.kind === "SaveProfileState" || state.kind === "SaveDesignationState")
+  ) {
     body = (
       // Centred in the space the form stood in, clear of the logo above.
       <Box sx={{ display: "flex", flexDirection: "column", justifyContent: "center", flex: 1 }}>
@@ -115,7 +128,7 @@ export default function UserProfile() {
     body = (
       <AppForm
         controller={form}
-        onSubmit={() => save()}
+        onSubmit={save}
         sx={{
           display: "flex",
           flexDirection: "column",
@@ -134,7 +147,7 @@ export default function UserProfile() {
         <VerticalSpace />
         <CustomFormField
           value={name}
-          onChanged={editName}
+          onChanged={setName}
           label="Name"
           multiline={false}
           phoneKeyboard={false}
@@ -143,7 +156,7 @@ export default function UserProfile() {
         <VerticalSpace />
         <CustomFormField
           value={phone}
-          onChanged={editPhone}
+          onChanged={setPhone}
           label="Phone"
           multiline={false}
           phoneKeyboard
@@ -153,7 +166,7 @@ export default function UserProfile() {
         {member?.designation === ADMIN ? (
           <UserRoleWidget user={member} changeable onChange={() => void changeDesignation()} />
         ) : null}
-        <FormButton onPressed={() => save()} text="Save" />
+        <FormButton onPressed={save} text="Save" />
       </AppForm>
     );
   }
