@@ -27,9 +27,11 @@ import { Helper } from "../../core/helper";
 import { MenuItem } from "../../core/menu_item";
 import { AboutDialog } from "../../dialogs/about_dialog";
 import { MembershipCodesDialog } from "../../dialogs/membership_codes_dialog";
-import { RemovedMembersDialog } from "../../dialogs/removed_members_dialog";
 import { MEMBER_REMOVED } from "../../screens/user/details_outcome";
 import { MenuItemWidget } from "./menu_item_widget";
+
+// Administrators' only: its code, and the membership machine's, arrive on the first press.
+const loadRemovedMembers = () => import("../../dialogs/removed_members_dialog");
 
 const LOGOUT_QUESTION =
   "Are you sure to logout? You'll need to provide your Membership Code to login again ";
@@ -96,11 +98,14 @@ export function MenuPopUpButton() {
           createElement(MembershipCodesDialog, { onClose: () => close() }),
         );
         break;
-      case 6:
+      case 6: {
+        const view = await Helper.loadDialogCode(context, loadRemovedMembers);
+        if (!view) break;
         void showDialog(context.navigator, (close) =>
-          createElement(RemovedMembersDialog, { onClose: () => close() }),
+          createElement(view.RemovedMembersDialog, { onClose: () => close() }),
         );
         break;
+      }
       case 4: {
         const confirmed = await Helper.getConfirmation(context, {
           message: LOGOUT_QUESTION,
