@@ -98,13 +98,9 @@ export class MembershipFactory {
   }
 
   /** Moves a member to another area and unit; the records held take it once it is stored. */
-  async moveMember(user: User, area: Area, unit: Unit): Promise<Result<User>> {
-    if (!this._byAdministrator) return refusal(ONLY_ADMINISTRATORS);
-    if (!user.uid || !area.id || !unit.id) return refusal(NO_PERMISSION_TO_CHANGE);
-    const saved = await this._repository.savePlacement(user.uid, area.id, unit.id);
-    if (!saved.success) return passOn(saved);
-    this._users.recordPlacement(user, area, unit);
-    return new Result({ success: true, data: user });
+  moveMember(user: User, area: Area, unit: Unit): Promise<Result<User>> {
+    if (!this._byAdministrator) return Promise.resolve(refusal(ONLY_ADMINISTRATORS));
+    return this._users.place(user, area, unit);
   }
 
   /**

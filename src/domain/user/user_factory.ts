@@ -77,10 +77,11 @@ export class UserFactory {
     if (signedIn.areaId && signedIn.unitId && !signedIn.areaGone) {
       return refusal(PLACE_ALREADY_CHOSEN);
     }
-    return this._place(signedIn, area, unit);
+    return this.place(signedIn, area, unit);
   }
 
-  private async _place(user: User, area: Area, unit: Unit): Promise<Result<User>> {
+  /** Stores the member's area and unit; the copies held take them once stored. Unchecked. */
+  async place(user: User, area: Area, unit: Unit): Promise<Result<User>> {
     if (!user.uid || !area.id || !unit.id) return refusal(NO_PERMISSION_TO_CHANGE);
     const saved = await this._repository.savePlacement(user.uid, area.id, unit.id);
     if (!saved.success) return passOn(saved);
@@ -89,7 +90,7 @@ export class UserFactory {
   }
 
   /** The copies of the member this service holds take a placement that is stored. */
-  recordPlacement(user: User, area: Area, unit: Unit): void {
+  private recordPlacement(user: User, area: Area, unit: Unit): void {
     this.recordChange(user, (record) => {
       record.areaId = area.id;
       record.unitId = unit.id;
