@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { Field } from "../src/domain/report/field";
 import { FIELDS_QUERY } from "../src/domain/report/fields_query";
 import { ReportRepository } from "../src/infrastructure/report/report_repository";
-import { startTestBackend } from "../testing/test_backend";
+import { setUpTestBackend } from "../testing/test_backend";
 import { type RunningDocumentServer, startDocumentServer } from "./document_server";
 import {
   FIELDS_SCRIPT,
@@ -243,35 +243,32 @@ describe("the field sheet's script", () => {
 });
 
 describe("the app and the field sheet", () => {
+  setUpTestBackend();
+
   it("reads the fields the script serves", async () => {
-    const test = await startTestBackend();
-    try {
-      const served = (rows: SheetCell[][]) => {
-        const output = loadFieldsScript(source, [sheet(rows)]).doGet({ parameter: FIELDS });
-        const headers = { "Content-Type": output.getMimeType() };
-        vi.spyOn(globalThis, "fetch").mockResolvedValueOnce(
-          new Response(output.getContent(), { headers }),
-        );
-      };
-      const reports = new ReportRepository();
-      const rows: SheetCell[][] = [
-        ["Meetings held", "text"],
-        ["", "", "", "New members", "textarea"],
-        ["Réunions tenues", "", "", 2024, "text"],
-      ];
-      served(rows);
-      expect((await reports.getFields("area")).data).toEqual([
-        new Field({ name: "Meetings held", type: "text" }),
-      ]);
-      served(rows);
-      expect((await reports.getFields("unit")).data).toEqual([
-        new Field({ name: "New members", type: "textarea" }),
-        new Field({ name: "2024", type: "text" }),
-      ]);
-      served([["Meetings held", "text"]]);
-      expect(await reports.getFields("unit")).toMatchObject({ success: true, data: [] });
-    } finally {
-      await test.close();
-    }
+    const served = (rows: SheetCell[][]) => {
+      const output = loadFieldsScript(source, [sheet(rows)]).doGet({ parameter: FIELDS });
+      const headers = { "Content-Type": output.getMimeType() };
+      vi.spyOn(globalThis, "fetch").mockResolvedValueOnce(
+        new Response(output.getContent(), { headers }),
+      );
+    };
+    const reports = new ReportRepository();
+    const rows: SheetCell[][] = [
+      ["Meetings held", "text"],
+      ["", "", "", "New members", "textarea"],
+      ["Réunions tenues", "", "", 2024, "text"],
+    ];
+    served(rows);
+    expect((await reports.getFields("area")).data).toEqual([
+      new Field({ name: "Meetings held", type: "text" }),
+    ]);
+    served(rows);
+    expect((await reports.getFields("unit")).data).toEqual([
+      new Field({ name: "New members", type: "textarea" }),
+      new Field({ name: "2024", type: "text" }),
+    ]);
+    served([["Meetings held", "text"]]);
+    expect(await reports.getFields("unit")).toMatchObject({ success: true, data: [] });
   });
 });

@@ -1,4 +1,10 @@
 import { describe, expect, it } from "vitest";
+import {
+  ForeignValue,
+  SERVER_TIMESTAMP,
+  type StoredMap,
+  StoredTimestamp,
+} from "../src/domain/core/stored_value";
 import { DocumentStore } from "./document_server";
 import {
   areasLine,
@@ -9,6 +15,7 @@ import {
   storedAreas,
   storedMembershipCodes,
 } from "./seed";
+import { wireFields } from "./stored_wire";
 
 const seed = { projectId: "demo-tovrelin" };
 const text = (value: string) => ({ stringValue: value });
@@ -97,17 +104,19 @@ describe("seeding the organisation", () => {
     store.close();
   });
 
-  it("adds demo areas with units that name their area when asked", () => {
+  it("adds demo areas with units that name their area when asked, stored as the app stores them", () => {
     const store = new DocumentStore();
     seedOrganisation(store, { ...seed, demo: true });
-    expect(store.getDocument(`${org}/areas/demo-northfield`)?.fields.name).toEqual({
-      stringValue: "Northfield",
+    // Every office written as null: the rules and the records expect the full set of keys.
+    const vacant = { nullValue: "NULL_VALUE" };
+    const offices = { presidentId: vacant, secretaryId: vacant, jointSecretaryId: vacant };
+    expect(store.getDocument(`${org}/areas/demo-northfield`)?.fields).toEqual({
+      ...offices,
+      name: text("Northfield"),
     });
     expect(
-      store.getDocument(`${org}/areas/demo-northfield/units/demo-northfield-east`)?.fields.areaId,
-    ).toEqual({
-      stringValue: "demo-northfield",
-    });
+      store.getDocument(`${org}/areas/demo-northfield/units/demo-northfield-east`)?.fields,
+    ).toEqual({ ...offices, areaId: text("demo-northfield"), name: text("Northfield East") });
     expect(Object.keys(DEMO_MEMBERSHIP_CODES).length).toBeGreaterThanOrEqual(4);
     expect(storedAreas(store, seed)).toEqual(
       DEMO_AREAS.map((area) => ({ name: area.name, units: area.units.length })),
@@ -150,5 +159,39 @@ describe("seeding the organisation", () => {
     ],
   ])("prints the areas %j as one line", (areas, line) => {
     expect(areasLine(areas)).toBe(line);
+  });
+});
+
+describe("a record's stored map in wire form", () => {
+  it("gives each stored kind its wire value, nested lists and maps included", () => {
+    const map: StoredMap = {
+      none: null,
+      text: "Ama",
+      whole: 2026,
+      part: 0.5,
+      yes: true,
+      filed: new StoredTimestamp(1_774_699_200, 0),
+      fields: [{ name: "Notes", value: "3" }],
+    };
+    expect(wireFields(map)).toEqual({
+      none: { nullValue: "NULL_VALUE" },
+      text: text("Ama"),
+      whole: { integerValue: "2026" },
+      part: { doubleValue: 0.5 },
+      yes: { booleanValue: true },
+      filed: { timestampValue: "2026-03-28T12:00:00Z" },
+      fields: {
+        arrayValue: {
+          values: [{ mapValue: { fields: { name: text("Notes"), value: text("3") } } }],
+        },
+      },
+    });
+  });
+
+  it.each([
+    ["the server's write time, which only a write has", SERVER_TIMESTAMP],
+    ["a kind the app never stores", new ForeignValue({ latitude: 1 })],
+  ])("refuses %s", (_, value) => {
+    expect(() => wireFields({ time: value })).toThrow();
   });
 });

@@ -1,5 +1,8 @@
+import { Area } from "../src/domain/area/area";
+import { Unit } from "../src/domain/unit/unit";
 import { type CodeMigrationPlan, planCodeMigration } from "./code_migration";
 import type { DocumentStore, Fields } from "./document_server";
+import { wireFields } from "./stored_wire";
 
 /** Demo membership codes a newcomer can sign in with; the organisation maintains the real ones. */
 export const DEMO_MEMBERSHIP_CODES: Readonly<Record<string, string>> = {
@@ -44,13 +47,7 @@ export const DEMO_AREAS: ReadonlyArray<{
   },
 ];
 
-type WireValue =
-  | { stringValue: string }
-  | { nullValue: "NULL_VALUE" }
-  | { mapValue: { fields: Record<string, WireValue> } };
-
-const text = (value: string): WireValue => ({ stringValue: value });
-const none: WireValue = { nullValue: "NULL_VALUE" };
+const text = (value: string) => ({ stringValue: value });
 
 export interface SeedOptions {
   projectId: string;
@@ -96,20 +93,12 @@ export function seedOrganisation(store: DocumentStore, options: SeedOptions): Se
   }
   if (createdOrg && options.demo) {
     for (const area of DEMO_AREAS) {
-      store.createIfMissing(`${org}/areas/${area.id}`, {
-        presidentId: none,
-        secretaryId: none,
-        jointSecretaryId: none,
-        name: text(area.name),
-      });
+      // Stored as the app stores them: no office bearers yet.
+      const stored = new Area({ name: area.name }).toMap();
+      store.createIfMissing(`${org}/areas/${area.id}`, wireFields(stored));
       for (const [unitId, name] of area.units) {
-        store.createIfMissing(`${org}/areas/${area.id}/units/${unitId}`, {
-          presidentId: none,
-          secretaryId: none,
-          jointSecretaryId: none,
-          areaId: text(area.id),
-          name: text(name),
-        });
+        const unit = new Unit({ name, areaId: area.id }).toMap();
+        store.createIfMissing(`${org}/areas/${area.id}/units/${unitId}`, wireFields(unit));
       }
     }
   }

@@ -268,6 +268,43 @@ test("a new member chooses an area and a unit and lands on that area from then o
   expect(await shown.includes("Choose an Area")).toBe(false);
 });
 
+test("back from choosing a unit returns to choosing an area, by the browser and by the app bar", async ({
+  page,
+  backend,
+}) => {
+  await seedOrganisation(backend);
+  await startApp(page);
+  await signInWithCode(page, backend, "TOV-MEMBER", { email: "bo@example.com" });
+  const areaStep = page.getByRole("heading", { level: 2, name: "Choose an Area" });
+  const unitStep = page.getByRole("heading", { level: 2, name: "Choose a Unit" });
+  await expect(areaStep).toBeVisible();
+
+  await page.getByRole("button", { name: northfield.name, exact: true }).click();
+  await expect(unitStep).toBeVisible();
+  await page.goBack();
+  await expect(appBarTitle(page, "Choose an Area")).toBeVisible();
+  await expect(areaStep).toBeVisible();
+  expect(new URL(page.url()).origin).toBe(new URL(backend.stack.appUrl).origin);
+
+  // Another area after going back shows that area's units, not the first one's.
+  await page.getByRole("button", { name: hillcrest.name, exact: true }).click();
+  await expect(page.getByText("Area: Hillcrest", { exact: true })).toBeVisible();
+  await expect(page.getByText(/This area has no units to choose from yet/)).toBeVisible();
+  await page.getByRole("button", { name: "Back", exact: true }).click();
+  await expect(areaStep).toBeVisible();
+  await expect(page.getByRole("button", { name: "Back", exact: true })).toHaveCount(0);
+
+  // The step left by the app bar is gone from the history too: the next back leaves no trace.
+  await page.getByRole("button", { name: northfield.name, exact: true }).click();
+  await expect(unitStep).toBeVisible();
+  await page.goBack();
+  await expect(areaStep).toBeVisible();
+  await page.getByRole("button", { name: northfield.name, exact: true }).click();
+  await page.getByRole("button", { name: east.name, exact: true }).click();
+  await expect(appBarTitle(page, northfield.name)).toBeVisible();
+  await expect(page.getByRole("button", { name: "Back", exact: true })).toHaveCount(0);
+});
+
 test("a member whose area is gone is offered the selector again", async ({ page, backend }) => {
   await seedOrganisation(backend);
   await startApp(page);
@@ -439,4 +476,35 @@ test("fifty areas all get their last-month status", async ({ page, backend, stac
   expect(await wrong()).toEqual([]);
   await expect(page.getByText(LOOKING)).toHaveCount(0);
   expect(lookups.of("area").sort()).toEqual(areas.map((a) => a.id));
+});
+
+test.describe("at phone width", () => {
+  test.use({ viewport: { width: 360, height: 740 }, screen: { width: 360, height: 740 } });
+
+  test("a long unbroken area name is cut short on its tile and keeps the window's edit button on screen", async ({
+    page,
+    backend,
+  }) => {
+    const name = "Northfieldandallthevillagesalongtheriverbankuptothehillsides";
+    expect(name).toHaveLength(60);
+    await putArea(backend, { id: "long", name });
+    await adminOnAreaList(page, backend);
+
+    const title = tile(page, name).getByRole("heading", { name, exact: true });
+    await expect(title).toBeVisible();
+    const cut = await title.evaluate((element) => ({
+      ellipsis: getComputedStyle(element).textOverflow === "ellipsis",
+      overflows: element.scrollWidth > element.clientWidth,
+      right: element.getBoundingClientRect().right,
+    }));
+    expect(cut).toMatchObject({ ellipsis: true, overflows: true });
+    expect(cut.right).toBeLessThanOrEqual(360);
+
+    await tile(page, name).click();
+    const dialog = await openWindow(page, "Area details", name);
+    const edit = dialog.getByRole("button", { name: "Edit" });
+    await expect(edit).toBeInViewport({ ratio: 1 });
+    const box = await edit.boundingBox();
+    expect((box?.x ?? 0) + (box?.width ?? Number.POSITIVE_INFINITY)).toBeLessThanOrEqual(360);
+  });
 });

@@ -314,7 +314,7 @@ test("a failing field endpoint shows its error and no form on the entry screen",
   await expect(page.getByRole("button", { name: "Choose", exact: true })).toHaveCount(0);
 });
 
-test("a failed save keeps the entries, offers them back as a draft after a reload, then files", async ({
+test("a failed save keeps the entries, offers them back as a draft after a reload, keeps typing beside the offer, then files", async ({
   page,
   backend,
 }) => {
@@ -340,6 +340,14 @@ test("a failed save keeps the entries, offers them back as a draft after a reloa
   await openUnit(page, central, NO_REPORT);
   await openUnitEntry(page);
   await expect(page.getByRole("button", { name: "Discard", exact: true })).toBeVisible();
+  // Typed beside the offer: kept through another reload, with the offer still there.
+  const beside = input(page, fields[0]?.name ?? "");
+  await beside.fill("typed beside the offer");
+  await page.reload();
+  await expect(appBarTitle(page, northfield.name)).toBeVisible();
+  await openUnit(page, central, NO_REPORT);
+  await openUnitEntry(page);
+  await expect(beside).toHaveValue("typed beside the offer");
   await page.getByRole("button", { name: "Continue your draft", exact: true }).click();
   await expectInputs(page, fields);
   await expectChosenMonth(page, LAST_MONTH_TEXT);

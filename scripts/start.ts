@@ -3,7 +3,10 @@ import { PROJECT_ROOT } from "../devserver/settings";
 import { readCommandLine, startLocalBackend, stopOnSignal } from "./local_backend";
 
 if (readCommandLine(process.argv.slice(2)) === "done") process.exit();
+// The build is silent for several seconds; without a word it looks as if nothing happens.
+console.log("Building the app for the local backend…");
 await build({ root: PROJECT_ROOT, mode: "emulator", logLevel: "warn" });
+console.log("Built. Starting the local backend…");
 const backend = await startLocalBackend(process.argv.slice(2));
 const server = await preview({
   root: PROJECT_ROOT,

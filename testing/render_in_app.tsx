@@ -1,38 +1,24 @@
 import { act, type RenderResult, render } from "@testing-library/react";
 import type { ComponentType } from "react";
 import { createApplicationScope } from "../src/application/core/application_scope";
-import type { Area } from "../src/domain/area/area";
-import { AreaFactory } from "../src/domain/area/area_factory";
-import type { Unit } from "../src/domain/unit/unit";
-import { UnitFactory } from "../src/domain/unit/unit_factory";
-import { User } from "../src/domain/user/user";
-import { UserFactory } from "../src/domain/user/user_factory";
 import { MyApp } from "../src/my_app";
 import { Navigator } from "../src/platform/navigator";
 import type { Scope } from "../src/platform/scope";
 import { snackBarMessenger } from "../src/platform/snack_bar";
 import { themeMode } from "../src/platform/theme_mode";
-import { aMember, officeKeyOf } from "./builders";
+import { composite, contrastRatio, parseColor, type Rgba } from "../src/presentation/core/contrast";
+import { type SignInOptions, signIn } from "./sign_in";
 
-export interface RenderInAppOptions {
+export { type SignInOptions, signIn };
+
+/** Who is signed in as `signIn` takes it; `area` and `unit` are also where the screen opens. */
+export interface RenderInAppOptions extends SignInOptions {
   /** The route shown first; the first of the table unless given. */
   initialRoute?: string;
   /** A scope prepared by the test; a fresh application scope otherwise. */
   scope?: Scope;
   /** The theme to start in; the theme-mode holder is left as it is without it. */
   dark?: boolean;
-  /**
-   * The signed-in member: a designation (placed in `area` and `unit`, and named in the office
-   * it fills there unless `appointed` is false) or a member as given. Signed out with null;
-   * left as it is without it.
-   */
-  as?: string | User | null;
-  /** The area the screen opens on, also the member's; selected before the first draw. */
-  area?: Area;
-  /** The unit the screen opens on, also the member's; selected before the first draw. */
-  unit?: Unit;
-  /** Whether a designation given in `as` is named in its place's office; true unless false. */
-  appointed?: boolean;
 }
 
 export interface RenderedApp extends RenderResult {
@@ -94,27 +80,48 @@ export function computedColor(color: string): string {
   return computed;
 }
 
-/** Sets the signed-in member and the selected place as `renderInApp` is told to. */
-export function signIn(
-  options: Pick<RenderInAppOptions, "as" | "area" | "unit" | "appointed">,
-): User | undefined {
-  const { area, unit } = options;
-  if (area) AreaFactory.instance.setSelectedArea(area);
-  if (unit) UnitFactory.instance.setSelectedUnit(unit);
-  if (options.as === undefined) return UserFactory.instance.loggedInUser;
-  if (options.as === null || options.as instanceof User) {
-    UserFactory.instance.loggedInUser = options.as ?? undefined;
-    return options.as ?? undefined;
+const css = ({ r, g, b, a }: Rgba) => `rgba(${r}, ${g}, ${b}, ${a})`;
+const WHITE: Rgba = { r: 255, g: 255, b: 255, a: 1 };
+const VAR = /^var\(\s*(--[\w-]+)\s*(?:,\s*(.+))?\)$/;
+
+/**
+ * A computed colour of `node`, with the custom properties jsdom leaves unresolved looked up
+ * where they are set; null for one that cannot be read.
+ */
+function readColor(node: Element, value: string): Rgba | null {
+  let text = value.trim();
+  for (let match = VAR.exec(text); match; match = VAR.exec(text)) {
+    const [, name = "", fallback] = match;
+    let found = "";
+    for (let at: Element | null = node; at && !found; at = at.parentElement) {
+      found = getComputedStyle(at).getPropertyValue(name).trim();
+    }
+    if (!found && fallback === undefined) return null;
+    text = found || (fallback ?? "").trim();
   }
-  const designation = options.as;
-  const member = aMember({
-    designation,
-    areaId: area?.id ?? unit?.areaId ?? "a1",
-    unitId: unit?.id ?? "x1",
-  });
-  const office = officeKeyOf(designation);
-  const place = designation.startsWith("area_") ? area : unit;
-  if (office && place && options.appointed !== false) place[office] = member.uid;
-  UserFactory.instance.loggedInUser = member;
-  return member;
+  try {
+    return parseColor(text);
+  } catch {
+    return null;
+  }
+}
+/**
+ * The contrast of an element's text with what it is drawn on, from the computed styles: its
+ * colour, faded by its own and its ancestors' opacity, over their backgrounds down to the first
+ * opaque one (the white canvas without one). What a member reads, whatever the theme says.
+ */
+export function seenContrast(element: Element): number {
+  const own = readColor(element, getComputedStyle(element).color);
+  if (!own) throw new Error(`no readable text colour on ${element.tagName}`);
+  let opacity = 1;
+  const layers: Rgba[] = [];
+  for (let node: Element | null = element; node; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    const background = readColor(node, style.backgroundColor);
+    if (background && background.a > 0) layers.push(background);
+    if (background?.a === 1) break;
+    opacity *= style.opacity === "" ? 1 : Number(style.opacity);
+  }
+  const under = layers.reduceRight((below, layer) => composite(layer, below), WHITE);
+  return contrastRatio(css({ ...own, a: own.a * opacity }), css(under));
 }

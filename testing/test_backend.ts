@@ -54,8 +54,9 @@ const OWNER = { Authorization: "Bearer owner" };
 /**
  * A document server in memory on a free port, and the real SDK pointed at it; every repository
  * talks to it until `close`. The real repositories are installed; a test may replace some.
+ * Test files take theirs from `setUpTestBackend`, which also resets it between tests.
  */
-export async function startTestBackend(options: { auth?: boolean } = {}): Promise<TestBackend> {
+async function startTestBackend(options: { auth?: boolean } = {}): Promise<TestBackend> {
   const authEmulatorUrl = options.auth ? inject("authEmulatorUrl") : undefined;
   const emulatorHost = inject("cloudFirestoreEmulator");
   const emulator = emulatorHost ? `http://${emulatorHost}` : undefined;

@@ -1,5 +1,15 @@
 import type { Fields, Value } from "../../devserver/firestore";
+import { wireFields } from "../../devserver/stored_wire";
+import { Area } from "../../src/domain/area/area";
 import { getMonthNameFromCode } from "../../src/domain/core/month";
+import type { OfficeKey } from "../../src/domain/core/place";
+import { StoredTimestamp } from "../../src/domain/core/stored_value";
+import { AreaReport } from "../../src/domain/report/area_report";
+import { Field } from "../../src/domain/report/field";
+import { Report } from "../../src/domain/report/report";
+import { UnitReport } from "../../src/domain/report/unit_report";
+import { Unit } from "../../src/domain/unit/unit";
+import { type MemberKey, User } from "../../src/domain/user/user";
 import type { Backend } from "../fixtures";
 
 /** Firestore wire values, as the control route stores them. */
@@ -11,9 +21,6 @@ export const wire = {
   list: (values: Value[]): Value => ({ arrayValue: { values } }),
   map: (fields: Fields): Value => ({ mapValue: { fields } }),
 };
-
-const optionalText = (value: string | undefined): Value =>
-  value === undefined ? wire.none : wire.text(value);
 
 /** The month name a report carries, as the entry screens store it. */
 export function monthNameOf(monthCode: number): string {
@@ -67,60 +74,42 @@ export interface ReportSeed {
   readonly creatorId?: string;
 }
 
-const bearers = (seed: OfficeBearers): Fields => ({
-  presidentId: optionalText(seed.presidentId),
-  secretaryId: optionalText(seed.secretaryId),
-  jointSecretaryId: optionalText(seed.jointSecretaryId),
-});
+// Every seeded record is written as the app writes it, through its record's stored map.
 
 export async function putArea(backend: Backend, area: AreaSeed): Promise<void> {
-  await backend.putDocument(areaPath(area.id), { ...bearers(area), name: wire.text(area.name) });
+  await backend.putDocument(areaPath(area.id), wireFields(new Area(area).toMap()));
 }
 
 export async function putUnit(backend: Backend, unit: UnitSeed): Promise<void> {
-  await backend.putDocument(unitPath(unit.areaId, unit.id), {
-    ...bearers(unit),
-    name: wire.text(unit.name),
-    areaId: wire.text(unit.areaId),
-  });
+  await backend.putDocument(unitPath(unit.areaId, unit.id), wireFields(new Unit(unit).toMap()));
 }
 
 /** A member record without an account: enough to stand as an office bearer or a creator. */
 export async function putMember(backend: Backend, member: MemberSeed): Promise<void> {
   const field = member.designation.startsWith("area_") ? "area" : "unit";
-  await backend.putDocument(memberPath(member.uid), {
-    name: wire.text(member.name),
-    uid: wire.text(member.uid),
-    field: wire.text(field),
-    designation: wire.text(member.designation),
-    phone: wire.none,
-    areaId: optionalText(member.areaId),
-    unitId: optionalText(member.unitId),
-  });
+  const stored = new User({ ...member, field }).toMap();
+  await backend.putDocument(memberPath(member.uid), wireFields(stored));
 }
 
+/** Filed at noon on the 28th of its month, so the newest month lists first. */
 export async function putReport(backend: Backend, report: ReportSeed): Promise<void> {
-  const parent =
-    report.unitId === undefined ? areaPath(report.areaId) : unitPath(report.areaId, report.unitId);
-  const fields = report.fields.map((field) =>
-    wire.map({
-      type: wire.text(field.type),
-      name: wire.text(field.name),
-      value: wire.text(field.value),
-    }),
-  );
-  const month = String(report.monthCode).padStart(2, "0");
-  await backend.putDocument(`${parent}/reports/${report.id}`, {
-    type: wire.text(report.unitId === undefined ? "area" : "unit"),
-    fields: wire.list(fields),
-    year: wire.int(report.year),
-    monthCode: wire.int(report.monthCode),
-    monthName: wire.text(monthNameOf(report.monthCode)),
-    creatorId: optionalText(report.creatorId),
-    time: wire.time(`${report.year}-${month}-28T12:00:00Z`),
-    areaId: wire.text(report.areaId),
-    ...(report.unitId === undefined ? {} : { unitId: wire.text(report.unitId) }),
+  const { areaId, unitId } = report;
+  const filed = new Report({
+    fields: report.fields.map((field) => new Field(field)),
+    year: report.year,
+    monthCode: report.monthCode,
+    monthName: monthNameOf(report.monthCode),
+    creatorId: report.creatorId,
   });
+  const record =
+    unitId === undefined ? new AreaReport(areaId, filed) : new UnitReport(areaId, filed, unitId);
+  const month = String(report.monthCode).padStart(2, "0");
+  const time = Date.parse(`${report.year}-${month}-28T12:00:00Z`) / 1000;
+  const parent = unitId === undefined ? areaPath(areaId) : unitPath(areaId, unitId);
+  await backend.putDocument(
+    `${parent}/reports/${report.id}`,
+    wireFields({ ...record.toMap(), time: new StoredTimestamp(time, 0) }),
+  );
 }
 
 /** Gives an existing member record an area and a unit, as the selector would. */
@@ -133,14 +122,14 @@ export async function placeMember(
   const path = memberPath(uid);
   const current = await backend.getDocument(path);
   if (!current) throw new Error(`${path} does not exist`);
-  await backend.putDocument(path, {
-    ...current.fields,
+  const placed: Partial<Record<MemberKey, Value>> = {
     areaId: wire.text(areaId),
     unitId: wire.text(unitId),
-  });
+  };
+  await backend.putDocument(path, { ...current.fields, ...placed });
 }
 
-export type Office = "presidentId" | "secretaryId" | "jointSecretaryId";
+export type Office = OfficeKey;
 
 /** The office a designation holds, or null for a member or an administrator. */
 export function officeOf(designation: string): Office | null {

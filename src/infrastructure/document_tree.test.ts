@@ -1,9 +1,8 @@
-import { addDoc, doc, getDoc, setDoc, setLogLevel } from "firebase/firestore/lite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestBackend, type TestBackend } from "../../testing/test_backend";
+import { addDoc, doc, getDoc, setDoc } from "firebase/firestore/lite";
+import { describe, expect, it } from "vitest";
+import { setUpTestBackend } from "../../testing/test_backend";
 import { Area } from "../domain/area/area";
 import type { Level } from "../domain/core/designation";
-import { provideRepositories } from "../domain/core/repositories";
 import { Field } from "../domain/report/field";
 import { Report } from "../domain/report/report";
 import { UnitReport } from "../domain/report/unit_report";
@@ -15,14 +14,7 @@ import { ReportRepository } from "./report/report_repository";
 import { UnitRepository } from "./unit/unit_repository";
 import { UserRepository } from "./user/user_repository";
 
-let test: TestBackend;
-
-beforeAll(async () => {
-  setLogLevel("silent");
-  provideRepositories({ user: () => new UserRepository() });
-  test = await startTestBackend();
-});
-afterAll(() => test.close());
+const test = setUpTestBackend();
 
 describe("the document tree", () => {
   it("places every record under the organisation document", () => {

@@ -46,38 +46,38 @@ export class AreaBloc extends Bloc<AnyAreaEvent, AnyAreaState> {
     const { kind } = event;
     switch (kind) {
       case "GetAreasEvent":
-        yield* request(
-          new GetAreasState(),
-          () => areas.getAreas(),
-          (r) => new GetAreasCompleteState(r),
-        );
+        yield* request(event, GetAreasState, () => areas.getAreas(), GetAreasCompleteState);
         break;
       case "AddAreaEvent":
         yield* request(
-          new AddAreaState(),
+          event,
+          AddAreaState,
           () => areas.addNewArea(event.area),
-          (r) => new AddAreaCompleteState(r),
+          AddAreaCompleteState,
         );
         break;
       case "UpdateAreaEvent":
         yield* request(
-          new UpdateAreaState(),
+          event,
+          UpdateAreaState,
           () => areas.updateArea(event.area),
-          (r) => new UpdateAreaCompleteState(r),
+          UpdateAreaCompleteState,
         );
         break;
       case "GetAreaDetailsEvent":
         yield* request(
-          new GetAreaDetailsState(),
+          event,
+          GetAreaDetailsState,
           () => areas.getAreaDetails(event.area),
-          (r) => new GetAreaDetailsCompleteState(r),
+          GetAreaDetailsCompleteState,
         );
         break;
       case "GetAreaEvent":
         yield* request(
-          new GetAreaState(),
+          event,
+          GetAreaState,
           () => areas.getArea(event.areaId),
-          (r) => new GetAreaCompleteState(r),
+          GetAreaCompleteState,
         );
         break;
       default:

@@ -19,9 +19,10 @@ export class AuthBloc extends Bloc<AnyAuthEvent, AnyAuthState> {
     switch (kind) {
       case "AuthenticateEvent":
         yield* request(
-          new AuthenticateState(),
+          event,
+          AuthenticateState,
           () => this._authFactory.signInUser(event.membershipCode),
-          (result) => new AuthCompleteState(result),
+          AuthCompleteState,
         );
         break;
       default:

@@ -1,5 +1,6 @@
 import type { Result } from "../../domain/core/result";
 import type { User } from "../../domain/user/user";
+import type { AuthenticateEvent } from "./auth_event";
 
 /** The kind tells every state of this machine apart from those of any other. */
 export abstract class AuthState {
@@ -12,12 +13,19 @@ export class AuthInitial extends AuthState {
 
 export class AuthenticateState extends AuthState {
   readonly kind = "AuthenticateState" as const;
+
+  constructor(readonly event: AuthenticateEvent) {
+    super();
+  }
 }
 
 export class AuthCompleteState extends AuthState {
   readonly kind = "AuthCompleteState" as const;
 
-  constructor(readonly result: Result<User>) {
+  constructor(
+    readonly event: AuthenticateEvent,
+    readonly result: Result<User>,
+  ) {
     super();
   }
 }

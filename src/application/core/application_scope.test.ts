@@ -57,13 +57,21 @@ beforeEach(async () => {
   await setDoc(doc(org, "areas/a1"), { name: "North" });
 });
 
+interface Published {
+  readonly events: readonly object[];
+  readonly states: readonly object[];
+}
+
 /** Sends the events and gives back every state they published. */
-async function publishedBy<E, S>(bloc: Bloc<E, S>, ...events: E[]): Promise<S[]> {
-  const seen: S[] = [];
-  bloc.subscribe((state) => seen.push(state));
+async function publishedBy<E extends object, S extends object>(
+  bloc: Bloc<E, S>,
+  ...events: E[]
+): Promise<Published> {
+  const states: S[] = [];
+  bloc.subscribe((state) => states.push(state));
   for (const event of events) bloc.add(event);
   await bloc.settled();
-  return seen;
+  return { events, states };
 }
 
 describe("the application scope", () => {
@@ -118,7 +126,7 @@ describe("the application scope", () => {
 });
 
 describe("each machine publishes the started and the complete state of every event, in order", () => {
-  it.each<[string, (scope: Scope) => Promise<object[]>, Key<object>[], object]>([
+  it.each<[string, (scope: Scope) => Promise<Published>, Key<object>[], object]>([
     [
       "an invalid membership code",
       (scope) => publishedBy(scope.get(AuthBloc), new AuthenticateEvent("nope")),
@@ -199,13 +207,21 @@ describe("each machine publishes the started and the complete state of every eve
       },
     ],
   ])("%s", async (_, send, expected, result) => {
-    const states = await send(createApplicationScope());
+    const { events, states } = await send(createApplicationScope());
     expect(states.map((state) => state.constructor)).toEqual(expected);
     expect(new Set(states).size).toBe(states.length);
+    // Both states of a request carry the very event that asked, so two alike stay apart.
+    const askedBy = states.map((state) => ("event" in state ? state.event : undefined));
+    expect(askedBy).toHaveLength(events.length * 2);
+    for (const [i, event] of askedBy.entries()) expect(event).toBe(events[Math.floor(i / 2)]);
     const completes = states.filter((state) => "result" in state);
     expect(completes).toHaveLength(states.length / 2);
     for (const complete of completes) {
-      expect(complete).toEqual({ kind: complete.constructor.name, result });
+      expect(complete).toEqual({
+        kind: complete.constructor.name,
+        event: expect.anything(),
+        result,
+      });
     }
   });
 });

@@ -9,7 +9,7 @@ import type { AnyAreaState } from "../area/area_state";
 import type { AuthBloc } from "../auth/auth_bloc";
 import type { AnyAuthEvent } from "../auth/auth_event";
 import type { AnyAuthState } from "../auth/auth_state";
-import type { ReportBloc } from "../report/report_bloc";
+import { REPORT_WRITES, type ReportBloc, type ReportWrites } from "../report/report_bloc";
 import { type AnyReportEvent, GetFieldsEvent } from "../report/report_event";
 import type { AnyReportState } from "../report/report_state";
 import type { UnitBloc } from "../unit/unit_bloc";
@@ -52,7 +52,7 @@ describe("machine types", () => {
       // @ts-expect-error not even of the base class
       const foreign: AreaEvent = new GetAllUsersEvent();
       // @ts-expect-error a state of another machine
-      const state: AnyReportState = new GetUnitsState();
+      const state: AnyReportState = new GetUnitsState(new GetUnitsEvent("a1"));
       // @ts-expect-error a report kind that is no level
       const fields = new GetFieldsEvent("Area");
       expectTypeOf(reports.getReports("area", 2024, "a1")).resolves.toEqualTypeOf<
@@ -61,7 +61,9 @@ describe("machine types", () => {
       expectTypeOf(reports.getReportForMonth("unit", 2024, 3, "a1", "n1")).resolves.toEqualTypeOf<
         Result<UnitReport>
       >();
-      return [foreign, state, fields];
+      // @ts-expect-error a new report event whose kind the write table does not yet name
+      const writes: ReportWrites<AnyReportEvent["kind"] | "ArchiveReportEvent"> = REPORT_WRITES;
+      return [foreign, state, fields, writes];
     };
     expectTypeOf(misuses).toBeFunction();
   });
@@ -84,7 +86,11 @@ describe("machine types", () => {
     // A kind widened to string would make the union string.
     expectTypeOf<string>().not.toExtend<Kinds>();
     expectTypeOf(new GetAreasEvent().kind).toEqualTypeOf<"GetAreasEvent">();
-    for (const made of [new GetAreasEvent(), new LogOutEvent(), new GetUnitsState()]) {
+    for (const made of [
+      new GetAreasEvent(),
+      new LogOutEvent(),
+      new GetUnitsState(new GetUnitsEvent("a1")),
+    ]) {
       expect(made.kind).toBe(made.constructor.name);
     }
   });

@@ -30,23 +30,26 @@ export class MiscBloc extends Bloc<AnyMiscEvent, AnyMiscState> {
     switch (kind) {
       case "GetAllMembershipCodesEvent":
         yield* request(
-          new GetAllMembershipCodesState(),
+          event,
+          GetAllMembershipCodesState,
           () => generalFactory.getAllMembershipCodes(),
-          (result) => new GetAllMembershipCodesCompleteState(result),
+          GetAllMembershipCodesCompleteState,
         );
         break;
       case "AddMembershipCodeEvent":
         yield* request(
-          new AddMembershipCodeState(),
+          event,
+          AddMembershipCodeState,
           () => generalFactory.addMembershipCode(event.designation),
-          (result) => new AddMembershipCodeCompleteState(result),
+          AddMembershipCodeCompleteState,
         );
         break;
       case "RevokeMembershipCodeEvent":
         yield* request(
-          new RevokeMembershipCodeState(),
+          event,
+          RevokeMembershipCodeState,
           () => generalFactory.revokeMembershipCode(event.code),
-          (result) => new RevokeMembershipCodeCompleteState(result),
+          RevokeMembershipCodeCompleteState,
         );
         break;
       default:

@@ -1,13 +1,15 @@
 /**
- * The two states of one service request, shared by every machine: `started` at once, then
- * `complete` with the service's answer, whether it succeeded or not. The call starts only after
- * `started` has been published.
+ * The two states of one service request, shared by every machine: `Started` at once, then
+ * `Complete` with the service's answer, whether it succeeded or not. Both carry the event that
+ * asked, so a screen takes only the answers to its own requests from a machine others share.
+ * The call starts only after the started state has been published.
  */
-export async function* request<Started, Complete, R>(
-  started: Started,
+export async function* request<E, Started, Complete, R>(
+  event: E,
+  Started: new (event: E) => Started,
   call: () => Promise<R>,
-  complete: (result: R) => Complete,
+  Complete: new (event: E, result: R) => Complete,
 ): AsyncGenerator<Started | Complete, void, undefined> {
-  yield started;
-  yield complete(await call());
+  yield new Started(event);
+  yield new Complete(event, await call());
 }

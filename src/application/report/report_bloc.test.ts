@@ -1,12 +1,11 @@
-import { setLogLevel } from "firebase/firestore/lite";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { aMember } from "../../../testing/builders";
+import { signIn } from "../../../testing/sign_in";
+import { setUpTestBackend } from "../../../testing/test_backend";
 import { NO_REPORT_FOUND } from "../../domain/core/result";
 import { Field } from "../../domain/report/field";
 import { Report } from "../../domain/report/report";
 import { UnitReport } from "../../domain/report/unit_report";
-import { User } from "../../domain/user/user";
-import { UserFactory } from "../../domain/user/user_factory";
 import { ReportBloc } from "./report_bloc";
 import {
   AddReportEvent,
@@ -16,22 +15,15 @@ import {
   UpdateReportEvent,
 } from "./report_event";
 import {
-  AddReportCompleteState,
+  type AnyReportState,
   GetReportForMonthCompleteState,
   GetReportForMonthState,
-  type ReportState,
 } from "./report_state";
 
-let test: TestBackend;
+const test = setUpTestBackend();
 
-beforeAll(async () => {
-  setLogLevel("silent");
-  test = await startTestBackend();
-  UserFactory.instance.loggedInUser = new User({ uid: "u1", designation: "admin" });
-});
-afterAll(() => test.close());
-afterEach(() => {
-  test.server.beforeRpc = null;
+beforeEach(() => {
+  signIn({ as: aMember({ uid: "u1", designation: "admin" }) });
 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -64,8 +56,8 @@ function holdAnswers(rpc: string) {
   };
 }
 
-function recordStates(bloc: ReportBloc): ReportState[] {
-  const seen: ReportState[] = [];
+function recordStates(bloc: ReportBloc): AnyReportState[] {
+  const seen: AnyReportState[] = [];
   bloc.subscribe((state) => seen.push(state));
   return seen;
 }
@@ -75,7 +67,7 @@ it("answers month lookups sent together pair by pair, in sending order, each wit
   const march = unitReport("A", 3);
   const reportsFirst: unknown[] = [];
   bloc.subscribe((state) => {
-    if (state instanceof AddReportCompleteState) reportsFirst.push(bloc.unitReports[0]);
+    if (state.kind === "AddReportCompleteState") reportsFirst.push(bloc.unitReports[0]);
   });
   bloc.add(new AddReportEvent(march));
   bloc.add(new AddReportEvent(unitReport("B", 5)));
@@ -88,7 +80,7 @@ it("answers month lookups sent together pair by pair, in sending order, each wit
   test.server.beforeRpc = async (rpc) => {
     if (rpc === "runQuery" && queries++ === 0) await sleep(50);
   };
-  const seen: ReportState[] = [];
+  const seen: AnyReportState[] = [];
   bloc.subscribe((state) => seen.push(state));
   for (const unitId of ["A", "B", "C"]) {
     bloc.add(
@@ -97,7 +89,7 @@ it("answers month lookups sent together pair by pair, in sending order, each wit
   }
   await bloc.settled();
 
-  const started = (unitId: string) => ({ type: "unit", areaId: "a1", unitId });
+  const started = (unitId: string) => ({ event: { type: "unit", areaId: "a1", unitId } });
   const missing = { success: false, code: NO_REPORT_FOUND };
   expect(seen.map((state) => state.constructor)).toEqual(
     Array.from({ length: 3 }, () => [
@@ -130,7 +122,10 @@ describe("month lookups read side by side", () => {
     await queries.waitFor(units.length);
     // Nothing answered yet: only the first lookup has had its turn.
     expect(seen).toEqual([
-      expect.objectContaining({ kind: "GetReportForMonthState", unitId: "U1" }),
+      expect.objectContaining({
+        kind: "GetReportForMonthState",
+        event: expect.objectContaining({ unitId: "U1" }),
+      }),
     ]);
 
     // Answers arrive last first, one after another.
@@ -140,14 +135,23 @@ describe("month lookups read side by side", () => {
     }
     await bloc.settled();
 
-    expect(seen.map((state) => [state.kind, "unitId" in state ? state.unitId : undefined])).toEqual(
+    expect(
+      seen.map((state) => [
+        state.kind,
+        state.kind === "GetReportForMonthState" || state.kind === "GetReportForMonthCompleteState"
+          ? state.event.unitId
+          : undefined,
+      ]),
+    ).toEqual(
       units.flatMap((unitId) => [
         ["GetReportForMonthState", unitId],
         ["GetReportForMonthCompleteState", unitId],
       ]),
     );
     const found = seen.flatMap((state) =>
-      state instanceof GetReportForMonthCompleteState && state.result.success ? [state.unitId] : [],
+      state.kind === "GetReportForMonthCompleteState" && state.result.success
+        ? [state.event.unitId]
+        : [],
     );
     expect(found).toEqual(["U2", "U5"]);
     expect(queries.count).toBe(units.length);
@@ -222,8 +226,11 @@ describe("month lookups read side by side", () => {
         "GetReportForMonthState",
         "GetReportForMonthCompleteState",
       ]);
-      expect(seen[5]).toMatchObject({ unitId, result: expected(report) });
-      expect(seen[7]).toMatchObject({ unitId: "untouched", result: { code: NO_REPORT_FOUND } });
+      expect(seen[5]).toMatchObject({ event: { unitId }, result: expected(report) });
+      expect(seen[7]).toMatchObject({
+        event: { unitId: "untouched" },
+        result: { code: NO_REPORT_FOUND },
+      });
     },
   );
 
@@ -235,6 +242,9 @@ describe("month lookups read side by side", () => {
     await queries.waitFor(3);
     for (let i = 2; i >= 0; i--) queries.release(i);
     await bloc.settled();
-    expect(bloc.state).toMatchObject({ unitId: "Y", result: { code: NO_REPORT_FOUND } });
+    expect(bloc.state).toMatchObject({
+      event: { unitId: "Y" },
+      result: { code: NO_REPORT_FOUND },
+    });
   });
 });

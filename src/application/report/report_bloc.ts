@@ -26,12 +26,19 @@ import {
   UpdateReportState,
 } from "./report_state";
 
-/** The events that change stored reports; a lookup sent after one of them must see its outcome. */
-const WRITES: ReadonlySet<AnyReportEvent["kind"]> = new Set([
-  "AddReportEvent",
-  "UpdateReportEvent",
-  "DeleteReportEvent",
-]);
+/** Each event's kind and whether it changes stored reports: nothing may be left unsaid. */
+export type ReportWrites<K extends string = AnyReportEvent["kind"]> = Readonly<Record<K, boolean>>;
+
+/** A month lookup sent after a write must see the write's outcome, so it waits for it. */
+export const REPORT_WRITES: ReportWrites = {
+  GetReportsEvent: false,
+  GetReportForMonthEvent: false,
+  AddReportEvent: true,
+  UpdateReportEvent: true,
+  DeleteReportEvent: true,
+  GetFieldsEvent: false,
+  GetReferenceDetailsEvent: false,
+};
 
 /**
  * Every report request of the area, unit and report screens, through one shared machine.
@@ -65,9 +72,9 @@ export class ReportBloc extends Bloc<AnyReportEvent, AnyReportState> {
   /** Starts every waiting month lookup that no write comes before. */
   protected override onQueueChanged(): void {
     const handling = this.handling;
-    if (handling && WRITES.has(handling.kind)) return;
+    if (handling && REPORT_WRITES[handling.kind]) return;
     for (const event of this.queued) {
-      if (WRITES.has(event.kind)) return;
+      if (REPORT_WRITES[event.kind]) return;
       if (event.kind !== "GetReportForMonthEvent" || this._earlyLookups.has(event)) continue;
       const lookup = this._lookUp(event);
       // Awaited in its turn; until then a rejection must not count as unhandled.
@@ -95,52 +102,59 @@ export class ReportBloc extends Bloc<AnyReportEvent, AnyReportState> {
       case "GetReportsEvent": {
         const { type, year, areaId, unitId } = event;
         yield* request(
-          new GetReportsState(),
+          event,
+          GetReportsState,
           () => reports.getReports(type, year, areaId, unitId),
-          (r) => new GetReportsCompleteState(r),
+          GetReportsCompleteState,
         );
         break;
       }
       case "GetReportForMonthEvent":
         yield* request(
-          new GetReportForMonthState(event),
+          event,
+          GetReportForMonthState,
           () => this._takeLookup(event),
-          (r) => new GetReportForMonthCompleteState(r, event),
+          GetReportForMonthCompleteState,
         );
         break;
       case "AddReportEvent":
         yield* request(
-          new AddReportState(),
+          event,
+          AddReportState,
           () => reports.addReport(event.report),
-          (r) => new AddReportCompleteState(r),
+          AddReportCompleteState,
         );
         break;
       case "UpdateReportEvent":
         yield* request(
-          new UpdateReportState(),
+          event,
+          UpdateReportState,
           () => reports.updateReport(event.report),
-          (r) => new UpdateReportCompleteState(r),
+          UpdateReportCompleteState,
         );
         break;
       case "DeleteReportEvent":
         yield* request(
-          new DeleteReportState(),
+          event,
+          DeleteReportState,
           () => reports.removeReport(event.report),
-          (r) => new DeleteReportCompleteState(r),
+          DeleteReportCompleteState,
         );
         break;
       case "GetFieldsEvent":
         yield* request(
-          new GetFieldsState(),
+          event,
+          GetFieldsState,
           () => reports.getFields(event.type),
-          (r) => new GetFieldsCompleteState(r),
+          GetFieldsCompleteState,
         );
         break;
       case "GetReferenceDetailsEvent":
         yield* request(
-          new GetReferenceDetailsState(),
+          event,
+          GetReferenceDetailsState,
           () => reports.getReferredDetails(event.report),
-          (r) => new GetReferenceDetailsCompleteState(r),
+          GetReferenceDetailsCompleteState,
         );
         break;
       default:

@@ -1,12 +1,6 @@
+import type { ReportPlace } from "../../domain/core/authorities";
 import type { Level } from "../../domain/core/designation";
 import type { AnyReport } from "../../domain/report/report_repository_base";
-
-/** Whose reports: an area's (no unit id) or a unit's. */
-export interface ReportOwner {
-  readonly type: Level;
-  readonly areaId: string | undefined;
-  readonly unitId?: string;
-}
 
 /** The kind tells every event of this machine apart from those of any other. */
 export abstract class ReportEvent {
@@ -14,14 +8,14 @@ export abstract class ReportEvent {
 }
 
 /** The reports of one year, newest first. */
-export class GetReportsEvent extends ReportEvent implements ReportOwner {
+export class GetReportsEvent extends ReportEvent implements ReportPlace {
   readonly kind = "GetReportsEvent" as const;
   readonly year: number;
   readonly type: Level;
   readonly areaId: string | undefined;
   readonly unitId?: string;
 
-  constructor({ year, type, areaId, unitId }: ReportOwner & { year: number }) {
+  constructor({ year, type, areaId, unitId }: ReportPlace & { year: number }) {
     super();
     this.year = year;
     this.type = type;
@@ -30,7 +24,7 @@ export class GetReportsEvent extends ReportEvent implements ReportOwner {
   }
 }
 
-export class GetReportForMonthEvent extends ReportEvent implements ReportOwner {
+export class GetReportForMonthEvent extends ReportEvent implements ReportPlace {
   readonly kind = "GetReportForMonthEvent" as const;
   readonly year: number;
   /** 1 for January up to 12 for December. */
@@ -45,7 +39,7 @@ export class GetReportForMonthEvent extends ReportEvent implements ReportOwner {
     type,
     areaId,
     unitId,
-  }: ReportOwner & { year: number; monthCode: number }) {
+  }: ReportPlace & { year: number; monthCode: number }) {
     super();
     this.year = year;
     this.monthCode = monthCode;

@@ -45,30 +45,34 @@ export class UnitBloc extends Bloc<AnyUnitEvent, AnyUnitState> {
     switch (kind) {
       case "GetUnitsEvent":
         yield* request(
-          new GetUnitsState(),
+          event,
+          GetUnitsState,
           () => units.getUnits(event.areaId),
-          (r) => new GetUnitsCompleteState(r),
+          GetUnitsCompleteState,
         );
         break;
       case "AddUnitEvent":
         yield* request(
-          new AddUnitState(),
+          event,
+          AddUnitState,
           () => units.addNewUnit(event.unit),
-          (r) => new AddUnitCompleteState(r),
+          AddUnitCompleteState,
         );
         break;
       case "UpdateUnitEvent":
         yield* request(
-          new UpdateUnitState(),
+          event,
+          UpdateUnitState,
           () => units.updateUnit(event.unit),
-          (r) => new UpdateUnitCompleteState(r),
+          UpdateUnitCompleteState,
         );
         break;
       case "GetUnitDetailsEvent":
         yield* request(
-          new GetUnitDetailsState(),
+          event,
+          GetUnitDetailsState,
           () => units.getUnitDetails(event.unit),
-          (r) => new GetUnitDetailsCompleteState(r),
+          GetUnitDetailsCompleteState,
         );
         break;
       default:

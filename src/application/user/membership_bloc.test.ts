@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { aMember, anArea, aUnit } from "../../../testing/builders";
+import { signIn } from "../../../testing/sign_in";
 import { setUpTestBackend } from "../../../testing/test_backend";
-import { Area } from "../../domain/area/area";
-import { Unit } from "../../domain/unit/unit";
 import { ONLY_ADMINISTRATORS } from "../../domain/user/membership_factory";
 import { Removal } from "../../domain/user/removal";
-import { User } from "../../domain/user/user";
-import { UserFactory } from "../../domain/user/user_factory";
 import { createApplicationScope } from "../core/application_scope";
 import { MembershipBloc } from "./membership_bloc";
 import {
@@ -29,10 +27,10 @@ import {
 } from "./membership_state";
 
 const test = setUpTestBackend();
-const other = () => new User({ uid: "u2", designation: "unit_member" });
+const other = () => aMember({ uid: "u2", designation: "unit_member" });
 
 beforeEach(() => {
-  UserFactory.instance.loggedInUser = new User({ uid: "me", designation: "unit_president" });
+  signIn({ as: "unit_president" });
 });
 
 describe("the membership machine", () => {
@@ -53,11 +51,7 @@ describe("the membership machine", () => {
       requests.push(rpc);
     };
     const events: AnyMembershipEvent[] = [
-      new MoveMemberEvent(
-        other(),
-        new Area({ id: "a1", name: "North" }),
-        new Unit({ id: "x1", name: "Mill", areaId: "a1" }),
-      ),
+      new MoveMemberEvent(other(), anArea(), aUnit({ name: "Mill" })),
       new RemoveMemberEvent(other()),
       new GetRemovalsEvent(),
       new ReadmitMemberEvent(new Removal("u3", "Gone", "me", undefined)),
@@ -77,6 +71,7 @@ describe("the membership machine", () => {
     for (const state of seen.filter((state) => "result" in state)) {
       expect(state).toEqual({
         kind: state.constructor.name,
+        event: expect.anything(),
         result: { success: false, userMessage: ONLY_ADMINISTRATORS },
       });
     }

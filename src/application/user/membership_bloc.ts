@@ -51,58 +51,66 @@ export class MembershipBloc extends Bloc<AnyMembershipEvent, AnyMembershipState>
     switch (kind) {
       case "SaveProfileEvent":
         yield* request(
-          new SaveProfileState(),
+          event,
+          SaveProfileState,
           () => membership.saveProfile(event.user),
-          (r) => new SaveProfileCompleteState(r),
+          SaveProfileCompleteState,
         );
         break;
       case "SaveDesignationEvent":
         yield* request(
-          new SaveDesignationState(),
+          event,
+          SaveDesignationState,
           () => membership.saveDesignation(event.user, event.designation),
-          (r) => new SaveDesignationCompleteState(r),
+          SaveDesignationCompleteState,
         );
         break;
       case "MoveMemberEvent":
         yield* request(
-          new MoveMemberState(),
+          event,
+          MoveMemberState,
           () => membership.moveMember(event.user, event.area, event.unit),
-          (r) => new MoveMemberCompleteState(r),
+          MoveMemberCompleteState,
         );
         break;
       case "RemoveMemberEvent":
         yield* request(
-          new RemoveMemberState(),
+          event,
+          RemoveMemberState,
           () => membership.removeMember(event.user),
-          (r) => new RemoveMemberCompleteState(r),
+          RemoveMemberCompleteState,
         );
         break;
       case "GetRemovalsEvent":
         yield* request(
-          new GetRemovalsState(),
+          event,
+          GetRemovalsState,
           () => membership.getRemovals(),
-          (r) => new GetRemovalsCompleteState(r),
+          GetRemovalsCompleteState,
         );
         break;
       case "ReadmitMemberEvent":
         yield* request(
-          new ReadmitMemberState(),
+          event,
+          ReadmitMemberState,
           () => membership.readmit(event.removal),
-          (r) => new ReadmitMemberCompleteState(r),
+          ReadmitMemberCompleteState,
         );
         break;
       case "ListAreasEvent":
         yield* request(
-          new ListAreasState(),
+          event,
+          ListAreasState,
           () => AreaFactory.instance.listAreas(),
-          (r) => new ListAreasCompleteState(r),
+          ListAreasCompleteState,
         );
         break;
       case "ListUnitsEvent":
         yield* request(
-          new ListUnitsState(),
+          event,
+          ListUnitsState,
           () => UnitFactory.instance.listUnits(event.areaId),
-          (r) => new ListUnitsCompleteState(r),
+          ListUnitsCompleteState,
         );
         break;
       default:

@@ -58,37 +58,32 @@ export class UserBloc extends Bloc<AnyUserEvent, AnyUserState> {
     switch (kind) {
       case "GetLoggedInUserEvent":
         yield* request(
-          new GetLoggedInUserState(),
+          event,
+          GetLoggedInUserState,
           () => auth.getLoggedInUser(),
-          (r) => new GetLoggedInUserStateComplete(r),
+          GetLoggedInUserStateComplete,
         );
         break;
       case "GetUserEvent":
-        yield* request(
-          new GetUserState(),
-          () => users.getUser(event.uid),
-          (r) => new GetUserStateComplete(r),
-        );
+        yield* request(event, GetUserState, () => users.getUser(event.uid), GetUserStateComplete);
         break;
       case "GetAllUsersEvent":
         yield* request(
-          new GetAllUsersState(),
+          event,
+          GetAllUsersState,
           () => users.getAllUsers(),
-          (r) => new GetAllUsersCompleteState(r),
+          GetAllUsersCompleteState,
         );
         break;
       case "LogOutEvent":
-        yield* request(
-          new LogOutState(),
-          () => auth.logOutUser(),
-          (r) => new LogOutCompleteState(r),
-        );
+        yield* request(event, LogOutState, () => auth.logOutUser(), LogOutCompleteState);
         break;
       case "SavePlacementEvent":
         yield* request(
-          new SavePlacementState(),
+          event,
+          SavePlacementState,
           () => users.savePlacement(event.area, event.unit),
-          (r) => new SavePlacementCompleteState(r),
+          SavePlacementCompleteState,
         );
         break;
       default:

@@ -1,32 +1,26 @@
-import { deleteDoc, doc, setDoc, setLogLevel } from "firebase/firestore/lite";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { deleteDoc, doc, setDoc } from "firebase/firestore/lite";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { FirestoreError } from "../../../devserver/firestore";
+import { signIn } from "../../../testing/sign_in";
+import { setUpTestBackend } from "../../../testing/test_backend";
 import { AreaRepository } from "../../infrastructure/area/area_repository";
 import { UnitRepository } from "../../infrastructure/unit/unit_repository";
 import { Unit } from "../unit/unit";
 import { UnitFactory } from "../unit/unit_factory";
 import { User } from "../user/user";
-import { UserFactory } from "../user/user_factory";
 import { Area } from "./area";
 import { AreaFactory } from "./area_factory";
 
-let test: TestBackend;
-
-beforeAll(async () => {
-  setLogLevel("silent");
-  test = await startTestBackend();
-});
-afterAll(() => test.close());
-beforeEach(async () => {
-  await test.reset();
+const test = setUpTestBackend();
+beforeEach(() => {
   // What an earlier test saw stored is not what this one stores.
   AreaFactory.instance.setSelectedArea(undefined);
   UnitFactory.instance.setSelectedUnit(undefined);
 });
 
-const signIn = (designation: string, field: string) => {
+const signInAs = (designation: string, field: string) => {
   const place = designation === "admin" ? {} : { areaId: "a1", unitId: "x1" };
-  UserFactory.instance.loggedInUser = new User({ uid: "me", designation, field, ...place });
+  signIn({ as: new User({ uid: "me", designation, field, ...place }) });
 };
 type Offices = Partial<Record<"presidentId" | "secretaryId" | "jointSecretaryId", string>>;
 const officeKey = (named: string) =>
@@ -89,7 +83,7 @@ describe("who may add and edit areas and units", () => {
       { editArea: false, addUnit: false, editUnit: false },
     ],
   ])("%s (level %s), %s: %o", async (designation, field, named, may) => {
-    signIn(designation, field);
+    signInAs(designation, field);
     const area = named.startsWith("a1's") ? { [officeKey(named)]: "me" } : {};
     const unit = named.startsWith("x1's") ? { [officeKey(named)]: "me" } : {};
     await seedArea("a1", "x1", area, unit);
@@ -116,7 +110,7 @@ describe("who may add and edit areas and units", () => {
   });
 
   it("judges a save by the offices as stored, not as the save would set them", async () => {
-    signIn("area_president", "area");
+    signInAs("area_president", "area");
     await seedArea("a1", "x1");
     const claimed = await AreaFactory.instance.updateArea(
       new Area({ id: "a1", name: "Mine now", presidentId: "me" }),
@@ -132,7 +126,7 @@ describe("who may add and edit areas and units", () => {
   });
 
   it("asks the store nothing when the area it knows names the member nowhere", async () => {
-    signIn("area_president", "area");
+    signInAs("area_president", "area");
     await seedArea("a2", "y1");
     AreaFactory.instance.setSelectedArea(new Area({ id: "a2", name: "A" }));
     UnitFactory.instance.setSelectedUnit(new Unit({ id: "y1", name: "U", areaId: "a2" }));
@@ -198,14 +192,14 @@ describe("office bearers must fit the level", () => {
       { userMessage: "Pat does not  belong to any Area" },
     ],
   ])("refuses %s", async (_, change, expected) => {
-    signIn("admin", "unit");
+    signInAs("admin", "unit");
     const result = await change();
     expect(result).toMatchObject({ success: false, ...expected });
     expect(await test.getDocument("org/tovrelin/areas/a1")).toBeNull();
   });
 
   it("keeps an office whose member could not be looked up when the record is saved", async () => {
-    signIn("admin", "unit");
+    signInAs("admin", "unit");
     const area = new Area({ name: "North", secretaryId: "gone", presidentId: "pat" });
     area.president = bearer("Pat", "area");
     expect((await AreaFactory.instance.addNewArea(area)).success).toBe(true);
@@ -232,7 +226,7 @@ describe("office bearers must fit the level", () => {
 
 describe("the cached lists and the selection", () => {
   it("appends added areas, prepends added units and replaces updated ones", async () => {
-    signIn("admin", "unit");
+    signInAs("admin", "unit");
     const areas = AreaFactory.instance;
     const units = UnitFactory.instance;
     const first = new Area({ name: "First" });
@@ -264,7 +258,7 @@ describe("the cached lists and the selection", () => {
   });
 
   it("keeps the list when a call fails and selects an updated area that was never listed", async () => {
-    signIn("admin", "unit");
+    signInAs("admin", "unit");
     const areas = AreaFactory.instance;
     const kept = new Area({ name: "Kept" });
     await areas.addNewArea(kept);
@@ -285,10 +279,11 @@ describe("the cached lists and the selection", () => {
     await UnitFactory.instance.addNewUnit(new Unit({ name: "Mill", areaId: "a1" }));
     await UnitFactory.instance.getUnits("a1");
     const units = [...UnitFactory.instance.units];
-    await test.close(); // the backend is gone: every request fails
+    test.server.beforeRpc = () => {
+      throw new FirestoreError("UNAVAILABLE", "the database is away");
+    };
     expect((await UnitFactory.instance.getUnits("a1")).success).toBe(false);
     expect(UnitFactory.instance.units).toEqual(units);
     expect(units).toHaveLength(1);
-    test = await startTestBackend();
   });
 });

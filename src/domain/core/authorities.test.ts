@@ -21,8 +21,8 @@ import {
   type UnitOffices,
 } from "./authorities";
 import type { Level } from "./designation";
-import type { OfficeHolder } from "./office_holder";
 import { canExportAll, canExportArea, canRemind } from "./oversight";
+import type { OfficeHolder } from "./place";
 
 const stored = (offices: CaseOffices) => ({
   presidentId: offices.presidentId ?? undefined,

@@ -7,7 +7,7 @@ import {
   type Level,
   UNIT_LEVEL,
 } from "./designation";
-import type { OfficeHolder } from "./office_holder";
+import type { OfficeHolder } from "./place";
 import { Result } from "./result";
 
 const OFFICES = [

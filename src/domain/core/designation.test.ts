@@ -6,7 +6,6 @@ import {
   designationsAtOrBelow,
   getUserDesignation,
   getUserFieldFromDesignation,
-  grantDesignation,
   hasPrivilege,
   isLevel,
   type Level,
@@ -104,27 +103,6 @@ describe("granting a designation", () => {
     ["president", "president", false],
   ] as const)("%s giving %s: %s", (own, given, allowed) => {
     expect(canGrantDesignation(own, given)).toBe(allowed);
-  });
-
-  it("sets the designation and its level when allowed", () => {
-    const member = { designation: "unit_member", field: "unit" };
-    expect(grantDesignation("admin", member, "area_secretary")).toBe(true);
-    expect(member).toEqual({ designation: "area_secretary", field: "area" });
-
-    expect(grantDesignation("admin", member, "admin")).toBe(true);
-    expect(member).toEqual({ designation: "admin", field: "unit" });
-  });
-
-  it("fills in a missing level", () => {
-    const member: { designation: string; field?: string } = { designation: "" };
-    expect(grantDesignation("area_president", member, "area_member")).toBe(true);
-    expect(member).toEqual({ designation: "area_member", field: "area" });
-  });
-
-  it("leaves the member untouched when refused", () => {
-    const member = { designation: "unit_member", field: "unit" };
-    expect(grantDesignation("area_secretary", member, "area_president")).toBe(false);
-    expect(member).toEqual({ designation: "unit_member", field: "unit" });
   });
 });
 

@@ -130,18 +130,6 @@ export function canChangeDesignation(
   );
 }
 
-/** Gives the member the new designation and its level when allowed; reports whether it did. */
-export function grantDesignation(
-  ownDesignation: string,
-  member: { designation: string; field?: string },
-  newDesignation: string,
-): boolean {
-  if (!canGrantDesignation(ownDesignation, newDesignation)) return false;
-  member.designation = newDesignation;
-  member.field = getUserFieldFromDesignation(newDesignation);
-  return true;
-}
-
 /** The keys ranked at or below `key`, lowest first; none for a string that is not a key. */
 export function designationsAtOrBelow(key: string): DesignationKey[] {
   return roleHierarchyList.slice(0, designationRank(key) + 1);

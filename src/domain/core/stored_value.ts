@@ -44,6 +44,25 @@ export type StoredValue =
  */
 export type StoredMap = { [key: string]: StoredValue };
 
+/**
+ * A stored map with exactly the keys of a record's key list. The list is the one place a
+ * record's stored keys are named: writing, reading and the security rules all follow it.
+ */
+export type StoredShape<Keys extends readonly string[]> = { [Key in Keys[number]]: StoredValue };
+
+/**
+ * The stored map of `values`, its keys in the list's order: the compiler refuses values that
+ * miss a listed key or name one the list does not have.
+ */
+export function storedMap<const Keys extends readonly string[]>(
+  keys: Keys,
+  values: NoInfer<StoredShape<Keys>>,
+): StoredShape<Keys> {
+  return Object.fromEntries(
+    keys.map((key) => [key, values[key as Keys[number]]]),
+  ) as StoredShape<Keys>;
+}
+
 export interface StoredDocument {
   id: string;
   data: StoredMap;
@@ -76,32 +95,32 @@ export function isStoredMap(value: StoredValue | undefined): value is StoredMap 
  * Reads the keys of one stored map with the kind checks every record shares. A missing key and
  * a null value both read as absent; a value of the wrong kind throws instead of being repaired.
  */
-export class StoredMapReader {
+export class StoredMapReader<Key extends string = string> {
   constructor(
     readonly data: StoredMap,
     readonly docId: string,
   ) {}
 
   /** The value as stored, of any kind; undefined when missing or null. */
-  value(key: string): StoredValue | undefined {
+  value(key: Key): StoredValue | undefined {
     const value = Object.hasOwn(this.data, key) ? this.data[key] : undefined;
     return value ?? undefined;
   }
 
-  requiredString(key: string): string {
+  requiredString(key: Key): string {
     const value = this.value(key);
     if (value === undefined) throw new ConversionError(this.docId, key, "is missing");
     if (typeof value !== "string") throw this.wrongKind(key, "text");
     return value;
   }
 
-  optionalString(key: string): string | undefined {
+  optionalString(key: Key): string | undefined {
     const value = this.value(key);
     if (value !== undefined && typeof value !== "string") throw this.wrongKind(key, "text");
     return value;
   }
 
-  optionalInteger(key: string): number | undefined {
+  optionalInteger(key: Key): number | undefined {
     const value = this.value(key);
     if (value === undefined) return undefined;
     if (typeof value !== "number" || !Number.isInteger(value)) {
@@ -110,13 +129,13 @@ export class StoredMapReader {
     return value;
   }
 
-  optionalList(key: string): StoredValue[] | undefined {
+  optionalList(key: Key): StoredValue[] | undefined {
     const value = this.value(key);
     if (value !== undefined && !Array.isArray(value)) throw this.wrongKind(key, "a list");
     return value;
   }
 
-  optionalTimestamp(key: string): StoredTimestamp | undefined {
+  optionalTimestamp(key: Key): StoredTimestamp | undefined {
     const value = this.value(key);
     if (value !== undefined && !(value instanceof StoredTimestamp)) {
       throw this.wrongKind(key, "a timestamp");

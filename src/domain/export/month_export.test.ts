@@ -1,5 +1,6 @@
 import { doc, setDoc } from "firebase/firestore/lite";
 import { beforeEach, describe, expect, it } from "vitest";
+import { signIn } from "../../../testing/sign_in";
 import { setUpTestBackend } from "../../../testing/test_backend";
 import { ReportRepository } from "../../infrastructure/report/report_repository";
 import { Area } from "../area/area";
@@ -9,7 +10,6 @@ import { Field } from "../report/field";
 import { Report } from "../report/report";
 import { UnitReport } from "../report/unit_report";
 import { User } from "../user/user";
-import { UserFactory } from "../user/user_factory";
 import {
   EXPORT_CANCELLED,
   type ExportProgress,
@@ -22,7 +22,7 @@ import {
 const test = setUpTestBackend();
 
 beforeEach(() => {
-  UserFactory.instance.loggedInUser = new User({ uid: "me", designation: "admin" });
+  signIn({ as: new User({ uid: "me", designation: "admin" }) });
 });
 
 const NOVEMBER: ReportMonth = { year: 2026, monthCode: 11 };
@@ -227,7 +227,7 @@ describe("exportMonthReports", () => {
     ],
   ])("lets %s export only what they may", async (_, who, scope, allowed) => {
     await seedPlaces();
-    UserFactory.instance.loggedInUser = who;
+    signIn({ as: who });
     const seen = watchQueries();
 
     const result = await exportMonthReports(scope, NOVEMBER);

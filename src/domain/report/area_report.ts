@@ -1,5 +1,15 @@
-import { type StoredDocument, type StoredMap, StoredMapReader } from "../core/stored_value";
-import { Report } from "./report";
+import {
+  type StoredDocument,
+  StoredMapReader,
+  type StoredShape,
+  storedMap,
+} from "../core/stored_value";
+import { REPORT_KEYS, Report } from "./report";
+
+/** An area report's stored keys, in their stored order. */
+export const AREA_REPORT_KEYS = [...REPORT_KEYS, "areaId"] as const;
+
+export type StoredAreaReport = StoredShape<typeof AREA_REPORT_KEYS>;
 
 /** A monthly report of an area. */
 export class AreaReport extends Report {
@@ -21,14 +31,15 @@ export class AreaReport extends Report {
     this.areaId = source.areaId;
   }
 
-  override toMap(): StoredMap {
-    return { ...super.toMap(), areaId: this.areaId ?? null };
+  override toMap(): StoredAreaReport {
+    return storedMap(AREA_REPORT_KEYS, { ...super.toMap(), areaId: this.areaId ?? null });
   }
 
   /** The collection decides that this is an area report, whatever "type" holds. */
   static override fromMap(doc: StoredDocument): AreaReport {
     const report = new AreaReport(undefined, new Report()).readStored(doc);
-    report.areaId = new StoredMapReader(doc.data, doc.id).optionalString("areaId");
+    const read = new StoredMapReader<(typeof AREA_REPORT_KEYS)[number]>(doc.data, doc.id);
+    report.areaId = read.optionalString("areaId");
     return report;
   }
 }

@@ -6,19 +6,36 @@ import {
   type StoredDocument,
   type StoredMap,
   StoredMapReader,
+  type StoredShape,
   type StoredValue,
+  storedMap,
 } from "../core/stored_value";
 import type { User } from "../user/user";
 import { Field } from "./field";
 
-/** What the entry screens fill in; the id and type come from storing or from the report kind. */
-export interface ReportOptions {
-  fields?: Field[];
-  year?: number;
-  monthCode?: number;
-  monthName?: string;
-  creatorId?: string;
-}
+/**
+ * The stored keys every report has, in their stored order; an area's and a unit's reports add
+ * their ids after them.
+ */
+export const REPORT_KEYS = [
+  "type",
+  "fields",
+  "year",
+  "monthCode",
+  "monthName",
+  "creatorId",
+  "time",
+] as const;
+
+export type ReportKey = (typeof REPORT_KEYS)[number];
+
+export type StoredReport = StoredShape<typeof REPORT_KEYS>;
+
+/**
+ * What the entry screens fill in: the stored keys but "type", which the report kind decides, and
+ * "time", the server's. The id comes from storing.
+ */
+export type ReportOptions = Partial<Pick<Report, Exclude<ReportKey, "type" | "time">>>;
 
 /** The part common to area and unit reports. */
 export class Report {
@@ -39,11 +56,7 @@ export class Report {
   creator?: User;
 
   constructor(options: ReportOptions = {}) {
-    this.fields = options.fields;
-    this.year = options.year;
-    this.monthCode = options.monthCode;
-    this.monthName = options.monthName;
-    this.creatorId = options.creatorId;
+    this.take(options);
   }
 
   /**
@@ -61,13 +74,16 @@ export class Report {
    * record's id: an update saved from a copy becomes visible in the record it was made from.
    */
   assign(source: Report): void {
-    const options = Report.copyOptions(source);
+    this.take(Report.copyOptions(source));
+    this.creator = source.creator;
+  }
+
+  private take(options: ReportOptions): void {
     this.fields = options.fields;
     this.year = options.year;
     this.monthCode = options.monthCode;
     this.monthName = options.monthName;
     this.creatorId = options.creatorId;
-    this.creator = source.creator;
   }
 
   fieldMap(): StoredMap[] {
@@ -75,8 +91,8 @@ export class Report {
   }
 
   /** Every key is written, absent ones as null; "time" is always the database's write time. */
-  toMap(): StoredMap {
-    return {
+  toMap(): StoredReport {
+    return storedMap(REPORT_KEYS, {
       type: this.type ?? null,
       fields: this.fieldMap(),
       year: this.year ?? null,
@@ -84,7 +100,7 @@ export class Report {
       monthName: this.monthName ?? null,
       creatorId: this.creatorId ?? null,
       time: SERVER_TIMESTAMP,
-    };
+    });
   }
 
   static fromMap(doc: StoredDocument): Report {
@@ -102,7 +118,7 @@ export class Report {
 
   /** Fills the common members from a stored document, for the fromMap of every report kind. */
   protected readStored(doc: StoredDocument): this {
-    const read = new StoredMapReader(doc.data, doc.id);
+    const read = new StoredMapReader<ReportKey>(doc.data, doc.id);
     this.id = doc.id;
     this.readType(read.optionalString("type"));
     this.fields = Report.getFieldsFromMap(read.optionalList("fields"), doc.id);

@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { signIn } from "../../../testing/sign_in";
 import { setUpTestBackend } from "../../../testing/test_backend";
 import { ReportRepository } from "../../infrastructure/report/report_repository";
 import { UserRepository } from "../../infrastructure/user/user_repository";
@@ -17,7 +18,7 @@ beforeAll(() => {
   provideRepositories({ user: () => new UserRepository(), report: () => new ReportRepository() });
 });
 beforeEach(() => {
-  UserFactory.instance.loggedInUser = new User({ uid: "u1", designation: "admin" });
+  signIn({ as: new User({ uid: "u1", designation: "admin" }) });
 });
 
 const reports = () => ReportFactory.instance;
@@ -92,7 +93,7 @@ describe("report lists", () => {
       new User({ uid: "u1", name: "Ama", designation: "unit_secretary", field: "unit" }),
       "TOV-UNIT-SEC",
     );
-    UserFactory.instance.loggedInUser = new User({ uid: "u1", designation: "admin" });
+    signIn({ as: new User({ uid: "u1", designation: "admin" }) });
     await reports().addReport(unitReport("C", "c1"));
     await reports().getReports("unit", 2024, "a1", "C");
     const read = (await reports().getReportForMonth("unit", 2024, 3, "a1", "C")).data as UnitReport;

@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { signIn } from "../../../testing/sign_in";
 import { Area } from "../area/area";
 import type { AreaBase } from "../area/area_base";
 import { provideRepositories } from "../core/repositories";
@@ -6,7 +7,6 @@ import { Result } from "../core/result";
 import { Unit } from "../unit/unit";
 import type { UnitBase } from "../unit/unit_base";
 import { User } from "../user/user";
-import { UserFactory } from "../user/user_factory";
 import type { UserRepositoryBase } from "../user/user_repository_base";
 import { AreaReport } from "./area_report";
 import { Field } from "./field";
@@ -57,7 +57,7 @@ beforeAll(() => {
 });
 beforeEach(() => {
   writes.length = 0;
-  UserFactory.instance.loggedInUser = new User({ uid: "boss", designation: "admin" });
+  signIn({ as: new User({ uid: "boss", designation: "admin" }) });
 });
 
 const unitReport = (year: number | undefined, monthCode: number | undefined) => {
@@ -123,7 +123,7 @@ describe("who may file and change a report", () => {
     ["a unit secretary placed in another area", member("me", "unit_secretary", "a2", "y1"), false],
     ["a member without an area", member("me", "unit_member"), false],
   ])("%s files a unit report: %s", async (_, who, allowed) => {
-    UserFactory.instance.loggedInUser = who;
+    signIn({ as: who });
     const filed = await reports.addReport(unitReport(2024, 3));
     expect(filed.success).toBe(allowed);
     if (!allowed) expect(filed.userMessage).toBe(NO_PERMISSION_TO_FILE);
@@ -136,7 +136,7 @@ describe("who may file and change a report", () => {
     ["a unit member of the unit", member("me", "unit_member", "a1", "x1"), false],
     ["the area's president", member("chief", "area_president", "a1", "x1"), false],
   ])("%s may update and delete a unit report: %s", async (_, who, allowed) => {
-    UserFactory.instance.loggedInUser = who;
+    signIn({ as: who });
     const updated = await reports.updateReport(unitReport(2024, 3));
     const removed = await reports.removeReport(unitReport(2024, 3));
     expect([updated.success, removed.success]).toEqual([allowed, allowed]);

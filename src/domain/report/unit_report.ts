@@ -1,5 +1,16 @@
-import { type StoredDocument, type StoredMap, StoredMapReader } from "../core/stored_value";
+import {
+  type StoredDocument,
+  StoredMapReader,
+  type StoredShape,
+  storedMap,
+} from "../core/stored_value";
+import { AREA_REPORT_KEYS } from "./area_report";
 import { Report } from "./report";
+
+/** A unit report's stored keys, in their stored order: an area report's and the unit's id. */
+export const UNIT_REPORT_KEYS = [...AREA_REPORT_KEYS, "unitId"] as const;
+
+export type StoredUnitReport = StoredShape<typeof UNIT_REPORT_KEYS>;
 
 /** A monthly report of a unit. */
 export class UnitReport extends Report {
@@ -24,14 +35,18 @@ export class UnitReport extends Report {
     this.unitId = source.unitId;
   }
 
-  override toMap(): StoredMap {
-    return { ...super.toMap(), areaId: this.areaId ?? null, unitId: this.unitId ?? null };
+  override toMap(): StoredUnitReport {
+    return storedMap(UNIT_REPORT_KEYS, {
+      ...super.toMap(),
+      areaId: this.areaId ?? null,
+      unitId: this.unitId ?? null,
+    });
   }
 
   /** The collection decides that this is a unit report, whatever "type" holds. */
   static override fromMap(doc: StoredDocument): UnitReport {
     const report = new UnitReport(undefined, new Report(), undefined).readStored(doc);
-    const read = new StoredMapReader(doc.data, doc.id);
+    const read = new StoredMapReader<(typeof UNIT_REPORT_KEYS)[number]>(doc.data, doc.id);
     report.areaId = read.optionalString("areaId");
     report.unitId = read.optionalString("unitId");
     return report;

@@ -1,70 +1,42 @@
-import { type StoredDocument, type StoredMap, StoredMapReader } from "../core/stored_value";
-import type { User } from "../user/user";
+import { OFFICE_KEYS, Place } from "../core/place";
+import type { RecordData } from "../core/record_data";
+import {
+  type StoredDocument,
+  StoredMapReader,
+  type StoredShape,
+  storedMap,
+} from "../core/stored_value";
 
-export interface UnitOptions {
-  id?: string;
-  name: string;
-  areaId: string;
-  presidentId?: string;
-  secretaryId?: string;
-  jointSecretaryId?: string;
-  president?: User;
-  secretary?: User;
-  jointSecretary?: User;
-}
+/**
+ * A unit's stored keys, in their stored order. "areaId" is stored even though the unit's path
+ * names its area: queries filter on it.
+ */
+export const UNIT_KEYS = [...OFFICE_KEYS, "areaId", "name"] as const;
+
+export type StoredUnit = StoredShape<typeof UNIT_KEYS>;
+
+export type UnitOptions = RecordData<Unit>;
 
 /** The second level of the organisation; belongs to one area. */
-export class Unit {
-  /** The document id; absent until the unit is stored. */
-  id?: string;
-  name: string;
+export class Unit extends Place {
   areaId: string;
-  presidentId?: string;
-  secretaryId?: string;
-  jointSecretaryId?: string;
-  // Office bearers are filled in when details are loaded and never stored.
-  president?: User;
-  secretary?: User;
-  jointSecretary?: User;
 
   constructor(options: UnitOptions) {
-    this.id = options.id;
-    this.name = options.name;
+    super(options);
     this.areaId = options.areaId;
-    this.presidentId = options.presidentId;
-    this.secretaryId = options.secretaryId;
-    this.jointSecretaryId = options.jointSecretaryId;
-    this.president = options.president;
-    this.secretary = options.secretary;
-    this.jointSecretary = options.jointSecretary;
   }
 
-  /** A record of its own to change; the office bearers' member records are shared. */
+  /** A record of its own to change, its area included; the office bearers' records are shared. */
   copy(): Unit {
     return new Unit(this);
   }
 
-  /** Every key is written, absent ones as null, so an update clears a removed office bearer. */
-  toMap(): StoredMap {
-    return {
-      presidentId: this.presidentId ?? null,
-      secretaryId: this.secretaryId ?? null,
-      jointSecretaryId: this.jointSecretaryId ?? null,
-      areaId: this.areaId,
-      name: this.name,
-    };
+  toMap(): StoredUnit {
+    return storedMap(UNIT_KEYS, { ...this.officeMap(), areaId: this.areaId, name: this.name });
   }
 
-  /** "areaId" must be stored even though the unit's path names its area: queries filter on it. */
   static fromMap(doc: StoredDocument): Unit {
-    const read = new StoredMapReader(doc.data, doc.id);
-    return new Unit({
-      id: doc.id,
-      name: read.requiredString("name"),
-      areaId: read.requiredString("areaId"),
-      presidentId: read.optionalString("presidentId"),
-      secretaryId: read.optionalString("secretaryId"),
-      jointSecretaryId: read.optionalString("jointSecretaryId"),
-    });
+    const read = new StoredMapReader<(typeof UNIT_KEYS)[number]>(doc.data, doc.id);
+    return new Unit({ ...Place.readStored(read, doc.id), areaId: read.requiredString("areaId") });
   }
 }

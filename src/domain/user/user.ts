@@ -1,19 +1,29 @@
 import type { Area } from "../area/area";
-import { type StoredDocument, type StoredMap, StoredMapReader } from "../core/stored_value";
+import type { RecordData } from "../core/record_data";
+import {
+  type StoredDocument,
+  StoredMapReader,
+  type StoredShape,
+  storedMap,
+} from "../core/stored_value";
 import type { Unit } from "../unit/unit";
 
-export interface UserOptions {
-  uid?: string;
-  name?: string;
-  phone?: string;
-  field?: string;
-  unitId?: string;
-  areaId?: string;
-  designation: string;
-  unit?: Unit;
-  area?: Area;
-  areaGone?: boolean;
-}
+/** A member's stored keys, in their stored order. */
+export const MEMBER_KEYS = [
+  "name",
+  "uid",
+  "field",
+  "designation",
+  "phone",
+  "areaId",
+  "unitId",
+] as const;
+
+export type MemberKey = (typeof MEMBER_KEYS)[number];
+
+export type StoredMember = StoredShape<typeof MEMBER_KEYS>;
+
+export type UserOptions = RecordData<User>;
 
 /** A member of the organisation. */
 export class User {
@@ -54,8 +64,8 @@ export class User {
   }
 
   /** Every key, absent ones as null: the shape of a new member record. */
-  toMap(): StoredMap {
-    return {
+  toMap(): StoredMember {
+    return storedMap(MEMBER_KEYS, {
       name: this.name ?? null,
       uid: this.uid ?? null,
       field: this.field ?? null,
@@ -63,12 +73,12 @@ export class User {
       phone: this.phone ?? null,
       areaId: this.areaId ?? null,
       unitId: this.unitId ?? null,
-    };
+    });
   }
 
   /** The uid is read from the stored "uid"; the document id is not consulted. */
   static fromMap(doc: StoredDocument): User {
-    const read = new StoredMapReader(doc.data, doc.id);
+    const read = new StoredMapReader<MemberKey>(doc.data, doc.id);
     return new User({
       uid: read.optionalString("uid"),
       name: read.optionalString("name"),

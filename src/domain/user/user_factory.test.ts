@@ -1,17 +1,10 @@
-import { setLogLevel } from "firebase/firestore/lite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { describe, expect, it } from "vitest";
+import { setUpTestBackend } from "../../../testing/test_backend";
 import { User } from "./user";
 import { UserFactory } from "./user_factory";
 
-let test: TestBackend;
+setUpTestBackend();
 const CODE = "TOV-MEMBER";
-
-beforeAll(async () => {
-  setLogLevel("silent");
-  test = await startTestBackend();
-});
-afterAll(() => test.close());
 
 describe("UserFactory", () => {
   it("makes a created member the signed-in one, and a failed creation changes nothing", async () => {

@@ -1,19 +1,15 @@
 import { signOut } from "firebase/auth";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeGoogleSignIn } from "../../../testing/fake_google_sign_in";
-import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { setUpTestBackend } from "../../../testing/test_backend";
 import { AuthRepository } from "./auth_repository";
 
-let test: TestBackend;
+const test = setUpTestBackend({ auth: true });
 let google: FakeGoogleSignIn;
 let auth: AuthRepository;
 // The emulator is shared by the whole run: one Google account per test file.
 const sub = `auth-repository-${process.pid}`;
 
-beforeAll(async () => {
-  test = await startTestBackend({ auth: true });
-});
-afterAll(() => test.close());
 beforeEach(async () => {
   await signOut(test.backend.auth);
   google = new FakeGoogleSignIn({ sub, email: "ama@example.com", name: "Ama Owusu" });

@@ -1,4 +1,4 @@
-import type { OfficeHolder } from "../../domain/core/office_holder";
+import type { OfficeHolder } from "../../domain/core/place";
 import type { User } from "../../domain/user/user";
 import { type MemberReader, SharedReads } from "./shared_reads";
 

@@ -17,6 +17,7 @@ import { NO_REPORT_FOUND, Result } from "../../domain/core/result";
 import { AreaReport } from "../../domain/report/area_report";
 import { Field } from "../../domain/report/field";
 import { FIELDS_QUERY } from "../../domain/report/fields_query";
+import type { ReportKey } from "../../domain/report/report";
 import {
   type AnyReport,
   type ReportOf,
@@ -35,6 +36,11 @@ const reportConverters: { [L in Level]: FirestoreDataConverter<ReportOf<L>> } = 
   area: converterFor(AreaReport.fromMap),
   unit: converterFor(UnitReport.fromMap),
 };
+
+/** The stored keys the listings filter and order on. */
+const YEAR: ReportKey = "year";
+const MONTH_CODE: ReportKey = "monthCode";
+const TIME: ReportKey = "time";
 
 /** How many reports of a year one listing returns, newest first. */
 const REPORTS_LIMIT = 25;
@@ -84,8 +90,8 @@ export class ReportRepository extends ReportRepositoryBase {
       const snapshot = await getDocs(
         query(
           this._reportsOf(type, areaId, unitId),
-          where("year", "==", year),
-          orderBy("time", "desc"),
+          where(YEAR, "==", year),
+          orderBy(TIME, "desc"),
           limit(REPORTS_LIMIT),
         ),
       );
@@ -107,9 +113,9 @@ export class ReportRepository extends ReportRepositoryBase {
       const snapshot = await getDocs(
         query(
           this._reportsOf(type, areaId, unitId),
-          where("year", "==", year),
-          where("monthCode", "==", monthCode),
-          orderBy("time", "desc"),
+          where(YEAR, "==", year),
+          where(MONTH_CODE, "==", monthCode),
+          orderBy(TIME, "desc"),
           limit(1),
         ),
       );

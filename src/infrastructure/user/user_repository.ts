@@ -17,10 +17,11 @@ import {
 } from "firebase/firestore/lite";
 import { AreaFactory } from "../../domain/area/area_factory";
 import { isSafeMembershipCode } from "../../domain/core/membership_code";
+import { OFFICE_KEYS } from "../../domain/core/place";
 import { MEMBER_NOT_FOUND, PLACE_NOT_FOUND, Result } from "../../domain/core/result";
 import { UnitFactory } from "../../domain/unit/unit_factory";
 import { Removal } from "../../domain/user/removal";
-import { User } from "../../domain/user/user";
+import { type StoredMember, User } from "../../domain/user/user";
 import { UserRepositoryBase } from "../../domain/user/user_repository_base";
 import { backend } from "../../platform/backend";
 import { logError } from "../../platform/log";
@@ -30,7 +31,9 @@ import { SharedReads } from "../core/shared_reads";
 import { converterFor, fromFirestoreData, storedDocument } from "../core/stored_conversion";
 
 const userConverter = converterFor(User.fromMap);
-const OFFICES = ["presidentId", "secretaryId", "jointSecretaryId"] as const;
+
+/** Some keys of a member document: the ones an update changes, and nothing else. */
+type MemberChange = Partial<Record<keyof StoredMember, string>>;
 
 /** Reads and writes member documents "users"/{uid}. */
 export class UserRepository extends UserRepositoryBase {
@@ -118,7 +121,8 @@ export class UserRepository extends UserRepositoryBase {
   async saveNameAndPhone(uid: string, name: string, phone?: string): Promise<Result<boolean>> {
     try {
       if (!uid) throw new Error("The member has no uid");
-      await updateDoc(this._getUserDoc(uid), phone === undefined ? { name } : { name, phone });
+      const change: MemberChange = phone === undefined ? { name } : { name, phone };
+      await updateDoc(this._getUserDoc(uid), change);
       return new Result({ success: true, data: true });
     } catch (error) {
       return failure(error, "An error occurred while updating user");
@@ -129,7 +133,8 @@ export class UserRepository extends UserRepositoryBase {
     try {
       if (!uid) throw new Error("The member has no uid");
       // Two keys only: a name or telephone number someone changed meanwhile stays as stored.
-      await updateDoc(this._getUserDoc(uid), { designation, field });
+      const change: MemberChange = { designation, field };
+      await updateDoc(this._getUserDoc(uid), change);
       return new Result({ success: true, data: true });
     } catch (error) {
       return failure(error, "An error occurred while updating user");
@@ -139,7 +144,8 @@ export class UserRepository extends UserRepositoryBase {
   async savePlacement(uid: string, areaId: string, unitId: string): Promise<Result<boolean>> {
     try {
       if (!uid) throw new Error("The member has no uid");
-      await updateDoc(this._getUserDoc(uid), { areaId, unitId });
+      const change: MemberChange = { areaId, unitId };
+      await updateDoc(this._getUserDoc(uid), change);
       return new Result({ success: true, data: true });
     } catch (error) {
       return failure(error, "An error occurred while updating user");
@@ -166,7 +172,7 @@ export class UserRepository extends UserRepositoryBase {
       if (!uid) throw new Error("The member has no uid");
       // Raw documents: one unreadable area must not stop the member's removal.
       const held = (place: Query) =>
-        getDocs(query(place, or(...OFFICES.map((office) => where(office, "==", uid)))));
+        getDocs(query(place, or(...OFFICE_KEYS.map((office) => where(office, "==", uid)))));
       const areas = collection(GeneralRepository.getOrgDoc(), "areas");
       const [areaOffices, listing] = await Promise.all([held(areas), getDocs(areas)]);
       const unitOffices = await Promise.all(
@@ -184,7 +190,7 @@ export class UserRepository extends UserRepositoryBase {
         for (const place of snapshot.docs) {
           const data = place.data() as Record<string, unknown>;
           const emptied: Record<string, null> = {};
-          for (const office of OFFICES) if (data[office] === uid) emptied[office] = null;
+          for (const office of OFFICE_KEYS) if (data[office] === uid) emptied[office] = null;
           batch.update(place.ref, emptied);
         }
       }

@@ -42,7 +42,14 @@ export function DesignDialog({
           id={titleId}
           variant="h6"
           component="h2"
-          sx={{ flex: 1, color: "inherit", textAlign: centerContent ? "center" : "start" }}
+          sx={{
+            flex: 1,
+            // A long unbroken name wraps rather than pushing the actions out of the dialog.
+            minWidth: 0,
+            overflowWrap: "anywhere",
+            color: "inherit",
+            textAlign: centerContent ? "center" : "start",
+          }}
         >
           {title}
         </Typography>

@@ -21,7 +21,16 @@ const ACTION_ROOM = 13;
 /** A tappable list entry: a coloured heading band over a line of text. */
 export function DesignTile({ title, subtitle, onPressed, color, action }: DesignTileProps) {
   const inner = (
-    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", width: "100%" }}>
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "flex-start",
+        width: "100%",
+        // Else a long unbroken name widens the tile past the screen instead of being cut short.
+        minWidth: 0,
+      }}
+    >
       <Box
         sx={{
           alignSelf: "stretch",
@@ -31,7 +40,7 @@ export function DesignTile({ title, subtitle, onPressed, color, action }: Design
           borderRadius: TILE_CORNERS,
         }}
       >
-        <Typography variant="body1" component="h2" sx={{ color: "primary.contrastText" }}>
+        <Typography variant="body1" component="h2" noWrap sx={{ color: "primary.contrastText" }}>
           {title}
         </Typography>
       </Box>

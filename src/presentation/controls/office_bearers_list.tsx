@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import type { OfficeHolder } from "../../domain/core/office_holder";
+import type { OfficeHolder } from "../../domain/core/place";
 import type { User } from "../../domain/user/user";
 import { VerticalSpace } from "./spaces";
 
@@ -10,7 +10,7 @@ function Row({ label, member }: { label: string; member: User | undefined }) {
       <Typography variant="caption" component="p" sx={{ color: "text.secondary" }}>
         {label}
       </Typography>
-      <Typography variant="body1">
+      <Typography variant="body1" sx={{ overflowWrap: "anywhere" }}>
         {member ? member.name || "Unnamed member" : "Not set"}
       </Typography>
     </Box>

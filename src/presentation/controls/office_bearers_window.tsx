@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
 import { type ReactNode, useId } from "react";
-import type { OfficeHolder } from "../../domain/core/office_holder";
+import type { OfficeHolder } from "../../domain/core/place";
 import { useDialogLayer } from "../../platform/navigator_view";
 import { DesignDialog } from "./design_dialog";
 import { LoadingWidget } from "./loaders/loading_widget";

@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useId, useLayoutEffect, useRef, useState } from "react";
-import type { OfficeHolder } from "../../domain/core/office_holder";
+import type { OfficeHolder } from "../../domain/core/place";
 import { User } from "../../domain/user/user";
 import type { ScreenContext } from "../../platform/navigator_view";
 import { Helper } from "../core/helper";

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from "@testing-library/react";
-import { doc, setDoc, setLogLevel, Timestamp } from "firebase/firestore/lite";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { doc, setDoc, Timestamp } from "firebase/firestore/lite";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { setUpTestBackend } from "../../../testing/test_backend";
 import { ReportBloc } from "../../application/report/report_bloc";
 import { ReportFactory } from "../../domain/report/report_factory";
 import { setClock } from "../../platform/clock";
@@ -13,13 +13,13 @@ import {
   usePreviousMonthStatuses,
 } from "./previous_month_status";
 
-let test: TestBackend;
+const test = setUpTestBackend();
 const NONE = "No report found for last month";
 
-beforeAll(async () => {
-  setLogLevel("silent");
-  test = await startTestBackend();
+beforeAll(() => {
   setClock(() => new Date(2027, 0, 15)); // January: the previous month is December of 2026
+});
+beforeEach(async () => {
   const report = (year: number, monthCode: number, monthName: string) => ({
     type: "area",
     fields: [{ type: "text", name: "Meetings held", value: "3" }],
@@ -43,12 +43,8 @@ beforeAll(async () => {
     report(2025, 12, "December"),
   );
 });
-afterEach(() => {
-  test.server.beforeRpc = null;
-});
-afterAll(async () => {
+afterAll(() => {
   setClock(null);
-  await test.close();
 });
 
 describe("previous-month statuses", () => {

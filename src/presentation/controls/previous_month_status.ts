@@ -1,10 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { ReportBloc } from "../../application/report/report_bloc";
 import { GetReportForMonthEvent } from "../../application/report/report_event";
-import {
-  GetReportForMonthCompleteState,
-  GetReportForMonthState,
-} from "../../application/report/report_state";
 import type { Level } from "../../domain/core/designation";
 import { NO_REPORT_FOUND } from "../../domain/core/result";
 import { useBlocListener } from "../../platform/bloc_hooks";
@@ -78,15 +74,17 @@ export function usePreviousMonthStatuses(
 
   useBlocListener(reportBloc, (state) => {
     if (
-      !(state instanceof GetReportForMonthState || state instanceof GetReportForMonthCompleteState)
+      state.kind !== "GetReportForMonthState" &&
+      state.kind !== "GetReportForMonthCompleteState"
     ) {
       return;
     }
-    if (state.type !== type) return;
-    const id = type === "area" ? state.areaId : state.unitId;
+    const asked = state.event;
+    if (asked.type !== type) return;
+    const id = type === "area" ? asked.areaId : asked.unitId;
     if (!id) return;
     let arrival: Arrival;
-    if (state instanceof GetReportForMonthState) {
+    if (state.kind === "GetReportForMonthState") {
       arrival = { text: LOOKING, lookup: "pending" };
     } else if (state.result.success) {
       const text = Helper.getReportContentAsString(false, false, state.result.data, {

@@ -3,8 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useCallback, useState } from "react";
 import { UserBloc } from "../../application/user/user_bloc";
 import { GetUserEvent } from "../../application/user/user_event";
-import { GetUserStateComplete } from "../../application/user/user_state";
-import type { AreaOffices, ReportPlace } from "../../domain/core/authorities";
+import type { Appointments, AreaOffices, ReportPlace } from "../../domain/core/authorities";
 import { monthTitle, type ReportMonth } from "../../domain/core/month";
 import { canRemind } from "../../domain/core/oversight";
 import type { Result } from "../../domain/core/result";
@@ -21,11 +20,10 @@ import { snackBarMessenger } from "../../platform/snack_bar";
 import type { MonthLookup } from "./previous_month_status";
 
 /** An area or unit whose report for a month is missing, as far as a reminder needs it. */
-export interface ReminderPlace extends ReportPlace {
+export interface ReminderPlace extends ReportPlace, Pick<Appointments, "presidentId"> {
   readonly name: string;
   /** The area of a unit. */
   readonly areaName?: string;
-  readonly presidentId?: string;
 }
 
 export const SHARE_FAILED = "The reminder could not be shared.";
@@ -69,16 +67,14 @@ export function offersReminder(
 
 /** One member's record through the member machine, which other screens share. */
 async function readMember(userBloc: UserBloc, uid: string): Promise<Result<User>> {
-  // An answer to a request queued before this one must not be taken for it.
-  await userBloc.settled();
+  const request = new GetUserEvent(uid);
   return new Promise((resolve) => {
     const stop = userBloc.subscribe((state) => {
-      if (!(state instanceof GetUserStateComplete)) return;
-      if (state.result.success && state.result.data?.uid !== uid) return;
+      if (state.kind !== "GetUserStateComplete" || state.event !== request) return;
       stop();
       resolve(state.result);
     });
-    userBloc.add(new GetUserEvent(uid));
+    userBloc.add(request);
   });
 }
 

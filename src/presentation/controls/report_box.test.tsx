@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { computedColor, renderInApp } from "../../../testing/render_in_app";
+import { renderInApp, seenContrast } from "../../../testing/render_in_app";
 import { AreaReport } from "../../domain/report/area_report";
 import { Field } from "../../domain/report/field";
 import { Report } from "../../domain/report/report";
 import { UnitReport } from "../../domain/report/unit_report";
-import { AppTheme } from "../core/app_theme";
+import { NORMAL_TEXT_CONTRAST } from "../core/contrast";
 import { ReportBox } from "./report_box";
 
 afterEach(cleanup);
@@ -19,20 +19,23 @@ const fields = () => [
 
 function draw(report: AreaReport | UnitReport, onPressed?: () => void) {
   renderInApp(() => <ReportBox report={report} onPressed={onPressed} />);
-  return getComputedStyle(screen.getByText(report.monthName ?? "").parentElement as HTMLElement);
 }
 
 describe("ReportBox", () => {
-  it("bands a unit report in the secondary colour, an area report in the primary", () => {
+  it.each([
+    ["light", false],
+    ["dark", true],
+  ])("in the %s theme bands its month readably, a unit's apart from an area's", (_, dark) => {
     const base = new Report({ monthName: "March", fields: fields() });
-    const { palette } = AppTheme.defaultTheme;
-    expect(draw(new UnitReport("a1", base, "u1")).backgroundColor).toBe(
-      computedColor(palette.secondary.main),
-    );
-    cleanup();
-    expect(draw(new AreaReport("a1", base)).backgroundColor).toBe(
-      computedColor(palette.primary.main),
-    );
+    const bands = [new UnitReport("a1", base, "u1"), new AreaReport("a1", base)].map((report) => {
+      renderInApp(() => <ReportBox report={report} />, { dark });
+      const month = screen.getByText("March");
+      expect(seenContrast(month)).toBeGreaterThanOrEqual(NORMAL_TEXT_CONTRAST);
+      const band = getComputedStyle(month.parentElement as HTMLElement).backgroundColor;
+      cleanup();
+      return band;
+    });
+    expect(new Set(bands).size).toBe(2);
   });
 
   it("shows the summary of the text fields only, and runs onPressed when tapped", () => {

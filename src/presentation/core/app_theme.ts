@@ -22,11 +22,7 @@ const DARK_PRIMARY = "#0E76D9";
 const ACTION_TEXT = { light: "#13518E", dark: "#7DB9F5" } as const;
 
 /** White tab labels at MUI's 0.6 are 3.3:1 on the light app bar. */
-export const INACTIVE_TAB_OPACITY = 0.8;
-
-export function actionText(theme: Theme): string {
-  return ACTION_TEXT[theme.palette.mode];
-}
+const INACTIVE_TAB_OPACITY = 0.8;
 
 interface Roles {
   primary: string;

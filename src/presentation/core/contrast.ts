@@ -6,9 +6,8 @@ export interface Rgba {
   readonly a: number;
 }
 
-/** Normal text needs 4.5:1 against what it stands on; text from 24px (19px bold) needs 3:1. */
+/** Normal text needs 4.5:1 against what it stands on. */
 export const NORMAL_TEXT_CONTRAST = 4.5;
-export const LARGE_TEXT_CONTRAST = 3;
 
 /** Reads "#RGB", "#RRGGBB", "rgb(r, g, b)" and "rgba(r, g, b, a)"; throws on anything else. */
 export function parseColor(css: string): Rgba {

@@ -11,7 +11,6 @@ import {
   canGrantDesignation,
   getUserDesignation,
   getUserFieldFromDesignation,
-  grantDesignation,
   hasPrivilege,
   roleHierarchyList,
 } from "../../domain/core/designation";
@@ -145,7 +144,6 @@ export class Helper {
   static readonly canAddUnit = canAddUnit;
   static readonly canFileReport = canFileReport;
   static readonly canGrantDesignation = canGrantDesignation;
-  static readonly grantDesignation = grantDesignation;
 
   static readonly getMonthNameFromCode = getMonthNameFromCode;
   static readonly getDateString = getDateString;

@@ -2,15 +2,13 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { doc, setDoc } from "firebase/firestore/lite";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { anArea } from "../../../testing/builders";
 import { renderInApp } from "../../../testing/render_in_app";
 import { setUpTestBackend } from "../../../testing/test_backend";
-import { Area } from "../../domain/area/area";
 import { EXPORT_CONCURRENCY } from "../../domain/export/month_export";
 import { AreaReport } from "../../domain/report/area_report";
 import { Field } from "../../domain/report/field";
 import { Report } from "../../domain/report/report";
-import { User } from "../../domain/user/user";
-import { UserFactory } from "../../domain/user/user_factory";
 import { ReportRepository } from "../../infrastructure/report/report_repository";
 import { setClock } from "../../platform/clock";
 import { showDialog } from "../../platform/dialogs";
@@ -18,12 +16,11 @@ import { snackBarMessenger } from "../../platform/snack_bar";
 import ExportReportsDialog from "./export_reports_dialog";
 
 const test = setUpTestBackend();
-const north = new Area({ id: "north", name: "North" });
+const north = anArea({ id: "north", name: "North" });
 const office = { presidentId: null, secretaryId: null, jointSecretaryId: null };
 
 beforeEach(async () => {
   setClock(() => new Date("2026-12-15T10:00:00"));
-  UserFactory.instance.loggedInUser = new User({ uid: "me", designation: "admin" });
   await setDoc(doc(test.backend.firestore, "org/tovrelin/areas/north"), {
     ...office,
     name: "North",
@@ -73,7 +70,7 @@ function bytesOf(blob: Blob | undefined): Promise<string> {
 }
 
 async function openExport() {
-  const app = renderInApp(() => <p>Home</p>);
+  const app = renderInApp(() => <p>Home</p>, { as: "admin" });
   act(() => {
     void showDialog(app.navigator, (close) => (
       <ExportReportsDialog scope={{ kind: "area", area: north }} onClose={() => close()} />

@@ -4,8 +4,6 @@ import { collection, doc, getDocs, setDoc } from "firebase/firestore/lite";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { renderInApp } from "../../../testing/render_in_app";
 import { setUpTestBackend } from "../../../testing/test_backend";
-import { User } from "../../domain/user/user";
-import { UserFactory } from "../../domain/user/user_factory";
 import { showDialog } from "../../platform/dialogs";
 import { snackBarMessenger } from "../../platform/snack_bar";
 import { MembershipCodesDialog, NO_CODES_YET } from "./membership_codes_dialog";
@@ -36,8 +34,7 @@ afterEach(cleanup);
 
 /** The dialog opened as the menu opens it, for a member of `designation`, once it has loaded. */
 async function openCodes(designation: string) {
-  UserFactory.instance.loggedInUser = new User({ uid: "me", designation });
-  const app = renderInApp(() => <p>Home</p>);
+  const app = renderInApp(() => <p>Home</p>, { as: designation });
   act(() => {
     void showDialog(app.navigator, (close) => <MembershipCodesDialog onClose={() => close()} />);
   });

@@ -10,14 +10,10 @@ import { failureMessage } from "../../application/core/failure_message";
 import { MiscBloc } from "../../application/core/misc_bloc";
 import {
   AddMembershipCodeEvent,
+  type AnyMiscEvent,
   GetAllMembershipCodesEvent,
   RevokeMembershipCodeEvent,
 } from "../../application/core/misc_event";
-import {
-  AddMembershipCodeCompleteState,
-  GetAllMembershipCodesCompleteState,
-  RevokeMembershipCodeCompleteState,
-} from "../../application/core/misc_state";
 import { UserBloc } from "../../application/user/user_bloc";
 import { ADMIN } from "../../domain/core/designation";
 import type { MembershipCode } from "../../domain/core/membership_code";
@@ -38,12 +34,6 @@ type View =
   | { readonly kind: "loading" }
   | { readonly kind: "failed"; readonly result: Result<unknown> }
   | { readonly kind: "shown"; readonly codes: readonly MembershipCode[] };
-
-/** The request this dialog waits for; answers to anyone else's requests are not its business. */
-type Pending =
-  | { readonly kind: "listing" }
-  | { readonly kind: "adding" }
-  | { readonly kind: "revoking"; readonly code: MembershipCode };
 
 const codesOf = (view: View): readonly MembershipCode[] =>
   view.kind === "shown" ? view.codes : [];
@@ -112,10 +102,11 @@ export function MembershipCodesDialog({ onClose }: { onClose: () => void }) {
   const userBloc = useScope(UserBloc);
   const navigator = useNavigator();
   const [view, setView] = useState<View>({ kind: "loading" });
-  const [busy, setBusy] = useState<Pending | null>(null);
+  // The request this dialog waits for; answers to anyone else's requests are not its business.
+  const [busy, setBusy] = useState<AnyMiscEvent | null>(null);
   // The snack bar lies outside the modal dialog, where assistive technology does not look.
   const [announcement, setAnnouncement] = useState("");
-  const pending = useRef<Pending | null>(null);
+  const pending = useRef<AnyMiscEvent | null>(null);
   // From the press of a button until its request is sent or given up: one change at a time.
   const asking = useRef(false);
   const newCodeButton = useRef<HTMLButtonElement>(null);
@@ -134,62 +125,65 @@ export function MembershipCodesDialog({ onClose }: { onClose: () => void }) {
     const paper = button.closest('[role="dialog"]');
     if (!paper?.contains(document.activeElement)) button.focus();
   }, [busy]);
-  const send = (request: Pending, event: Parameters<MiscBloc["add"]>[0]) => {
-    pending.current = request;
-    setBusy(request);
+  const send = (event: AnyMiscEvent) => {
+    pending.current = event;
+    setBusy(event);
     miscBloc.add(event);
   };
 
   useBlocListener(miscBloc, (next) => {
-    const waiting = pending.current;
-    if (next instanceof GetAllMembershipCodesCompleteState && waiting?.kind === "listing") {
-      settle();
-      setView(
-        next.result.success
-          ? { kind: "shown", codes: next.result.data ?? [] }
-          : { kind: "failed", result: next.result },
-      );
-    } else if (next instanceof AddMembershipCodeCompleteState && waiting?.kind === "adding") {
-      settle();
-      const added = next.result.data;
-      if (!next.result.success || !added) {
-        Helper.showFailure(context, next.result);
-        setAnnouncement(failureMessage(next.result));
+    switch (next.kind) {
+      case "GetAllMembershipCodesCompleteState":
+        if (next.event !== pending.current) return;
+        settle();
+        setView(
+          next.result.success
+            ? { kind: "shown", codes: next.result.data ?? [] }
+            : { kind: "failed", result: next.result },
+        );
+        return;
+      case "AddMembershipCodeCompleteState": {
+        if (next.event !== pending.current) return;
+        settle();
+        const added = next.result.data;
+        if (!next.result.success || !added) {
+          Helper.showFailure(context, next.result);
+          setAnnouncement(failureMessage(next.result));
+          return;
+        }
+        // First, where the administrator is looking; a later opening lists it in stored order.
+        setView((shown) => ({ kind: "shown", codes: [added, ...codesOf(shown)] }));
+        const message = `Code ${added.code} added for ${Helper.getUserDesignation(added.designation)}`;
+        Helper.showSnackBar(context, message);
+        setAnnouncement(message);
         return;
       }
-      // First, where the administrator is looking; a later opening lists it in stored order.
-      setView((shown) => ({ kind: "shown", codes: [added, ...codesOf(shown)] }));
-      const message = `Code ${added.code} added for ${Helper.getUserDesignation(added.designation)}`;
-      Helper.showSnackBar(context, message);
-      setAnnouncement(message);
-    } else if (next instanceof RevokeMembershipCodeCompleteState && waiting?.kind === "revoking") {
-      settle();
-      if (!next.result.success) {
-        Helper.showFailure(context, next.result);
-        setAnnouncement(failureMessage(next.result));
+      case "RevokeMembershipCodeCompleteState": {
+        if (next.event !== pending.current) return;
+        settle();
+        if (!next.result.success) {
+          Helper.showFailure(context, next.result);
+          setAnnouncement(failureMessage(next.result));
+          return;
+        }
+        const revoked = next.event.code;
+        setView((shown) => ({
+          kind: "shown",
+          codes: codesOf(shown).filter((code) => code.code !== revoked),
+        }));
+        Helper.showSnackBar(context, `Code ${revoked} revoked`);
+        setAnnouncement(`Code ${revoked} revoked`);
         return;
       }
-      const revoked = waiting.code.code;
-      setView((shown) => ({
-        kind: "shown",
-        codes: codesOf(shown).filter((code) => code.code !== revoked),
-      }));
-      Helper.showSnackBar(context, `Code ${revoked} revoked`);
-      setAnnouncement(`Code ${revoked} revoked`);
+      default:
+        return;
     }
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the codes load once per opening
   useEffect(() => {
     log("trigerred");
-    let open = true;
-    // An answer to an earlier request still queued must not be taken for this one.
-    void miscBloc.settled().then(() => {
-      if (open) send({ kind: "listing" }, new GetAllMembershipCodesEvent());
-    });
-    return () => {
-      open = false;
-    };
+    send(new GetAllMembershipCodesEvent());
   }, []);
 
   const oneAtATime = async (ask: () => Promise<(() => void) | undefined>) => {
@@ -206,7 +200,7 @@ export function MembershipCodesDialog({ onClose }: { onClose: () => void }) {
     oneAtATime(async () => {
       const designation = await showDesignationSelector(navigator);
       if (designation === undefined) return undefined;
-      return () => send({ kind: "adding" }, new AddMembershipCodeEvent(designation));
+      return () => send(new AddMembershipCodeEvent(designation));
     });
 
   const revokeCode = (code: MembershipCode) =>
@@ -218,7 +212,7 @@ export function MembershipCodesDialog({ onClose }: { onClose: () => void }) {
         noText: "Keep",
       });
       if (!confirmed) return undefined;
-      return () => send({ kind: "revoking", code }, new RevokeMembershipCodeEvent(code.code));
+      return () => send(new RevokeMembershipCodeEvent(code.code));
     });
 
   let content: ReactNode = null;
@@ -227,7 +221,7 @@ export function MembershipCodesDialog({ onClose }: { onClose: () => void }) {
   } else if (view.kind === "failed") {
     content = <ErrorText text={failureMessage(view.result)} />;
   } else {
-    const adding = busy?.kind === "adding";
+    const adding = busy?.kind === "AddMembershipCodeEvent";
     content = (
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1, width: "100%" }}>
         {isAdmin && (
@@ -250,7 +244,7 @@ export function MembershipCodesDialog({ onClose }: { onClose: () => void }) {
           </Typography>
         )}
         {view.codes.map((code) => {
-          const revoking = busy?.kind === "revoking" && busy.code.code === code.code;
+          const revoking = busy?.kind === "RevokeMembershipCodeEvent" && busy.code === code.code;
           return (
             <CodeRow
               key={code.code}

@@ -5,10 +5,6 @@ import { createElement, type ReactNode, useEffect, useId, useRef, useState } fro
 import { failureMessage } from "../../application/core/failure_message";
 import { MembershipBloc } from "../../application/user/membership_bloc";
 import { ListAreasEvent, ListUnitsEvent } from "../../application/user/membership_event";
-import {
-  ListAreasCompleteState,
-  ListUnitsCompleteState,
-} from "../../application/user/membership_state";
 import type { Area } from "../../domain/area/area";
 import type { Result } from "../../domain/core/result";
 import type { Unit } from "../../domain/unit/unit";
@@ -35,6 +31,10 @@ type View =
   | { readonly kind: "areas"; readonly areas: readonly Area[] }
   | { readonly kind: "units"; readonly area: Area; readonly units: readonly Unit[] };
 
+type Pending =
+  | { readonly event: ListAreasEvent; readonly area?: undefined }
+  | { readonly event: ListUnitsEvent; readonly area: Area };
+
 /**
  * The two steps of the selector, area then unit, for an administrator moving a member. The
  * lists are read for this dialog alone: the area and unit pages keep theirs.
@@ -48,50 +48,55 @@ export function MoveMemberWindow({
   const layer = useDialogLayer();
   const titleId = useId();
   const [view, setView] = useState<View>({ kind: "loading" });
-  // The list this dialog waits for; answers to anyone else's requests are not its business.
-  const pending = useRef<"areas" | Area | null>(null);
+  // The list this dialog waits for, and the area whose units it is; answers to anyone else's
+  // requests are not its business.
+  const pending = useRef<Pending | null>(null);
 
   const listAreas = () => {
-    pending.current = "areas";
+    const event = new ListAreasEvent();
+    pending.current = { event };
     setView({ kind: "loading" });
-    membershipBloc.add(new ListAreasEvent());
+    membershipBloc.add(event);
   };
   const listUnits = (area: Area) => {
     if (!area.id) return;
-    pending.current = area;
+    const event = new ListUnitsEvent(area.id);
+    pending.current = { event, area };
     setView({ kind: "loading", area });
-    membershipBloc.add(new ListUnitsEvent(area.id));
+    membershipBloc.add(event);
   };
 
   useBlocListener(membershipBloc, (next) => {
     const waiting = pending.current;
-    if (next instanceof ListAreasCompleteState && waiting === "areas") {
-      pending.current = null;
-      setView(
-        next.result.success
-          ? { kind: "areas", areas: next.result.data ?? [] }
-          : { kind: "failed", result: next.result },
-      );
-    } else if (next instanceof ListUnitsCompleteState && waiting && waiting !== "areas") {
-      pending.current = null;
-      setView(
-        next.result.success
-          ? { kind: "units", area: waiting, units: next.result.data ?? [] }
-          : { kind: "failed", result: next.result, area: waiting },
-      );
+    switch (next.kind) {
+      case "ListAreasCompleteState":
+        if (!waiting || next.event !== waiting.event) return;
+        pending.current = null;
+        setView(
+          next.result.success
+            ? { kind: "areas", areas: next.result.data ?? [] }
+            : { kind: "failed", result: next.result },
+        );
+        return;
+      case "ListUnitsCompleteState": {
+        if (!waiting?.area || next.event !== waiting.event) return;
+        pending.current = null;
+        const { area } = waiting;
+        setView(
+          next.result.success
+            ? { kind: "units", area, units: next.result.data ?? [] }
+            : { kind: "failed", result: next.result, area },
+        );
+        return;
+      }
+      default:
+        return;
     }
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the areas load once per opening
   useEffect(() => {
-    let open = true;
-    // An answer to an earlier request still queued must not be taken for this one.
-    void membershipBloc.settled().then(() => {
-      if (open) listAreas();
-    });
-    return () => {
-      open = false;
-    };
+    listAreas();
   }, []);
 
   let content: ReactNode;

@@ -6,10 +6,6 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { failureMessage } from "../../application/core/failure_message";
 import { MembershipBloc } from "../../application/user/membership_bloc";
 import { GetRemovalsEvent, ReadmitMemberEvent } from "../../application/user/membership_event";
-import {
-  GetRemovalsCompleteState,
-  ReadmitMemberCompleteState,
-} from "../../application/user/membership_state";
 import type { Result } from "../../domain/core/result";
 import type { Removal } from "../../domain/user/removal";
 import { useScope } from "../../platform/app_scope";
@@ -30,8 +26,7 @@ type View =
   | { readonly kind: "shown"; readonly removals: readonly Removal[] };
 
 /** The request this dialog waits for; answers to anyone else's requests are not its business. */
-type Pending =
-  { readonly kind: "listing" } | { readonly kind: "readmitting"; readonly uid: string };
+type Pending = GetRemovalsEvent | ReadmitMemberEvent;
 
 const dateFormat = new Intl.DateTimeFormat(undefined, { dateStyle: "medium" });
 
@@ -51,9 +46,9 @@ export function RemovedMembersDialog({ onClose }: { onClose: () => void }) {
   const [announcement, setAnnouncement] = useState("");
   const context = { navigator };
 
-  const send = (request: Pending, event: Parameters<MembershipBloc["add"]>[0]) => {
-    pending.current = request;
-    setBusy(request);
+  const send = (event: Pending) => {
+    pending.current = event;
+    setBusy(event);
     membershipBloc.add(event);
   };
   const settle = () => {
@@ -62,42 +57,42 @@ export function RemovedMembersDialog({ onClose }: { onClose: () => void }) {
   };
 
   useBlocListener(membershipBloc, (next) => {
-    const waiting = pending.current;
-    if (next instanceof GetRemovalsCompleteState && waiting?.kind === "listing") {
-      settle();
-      setView(
-        next.result.success
-          ? { kind: "shown", removals: [...(next.result.data ?? [])].sort(newestFirst) }
-          : { kind: "failed", result: next.result },
-      );
-    } else if (next instanceof ReadmitMemberCompleteState && waiting?.kind === "readmitting") {
-      settle();
-      if (!next.result.success) {
-        Helper.showFailure(context, next.result);
-        setAnnouncement(failureMessage(next.result));
+    switch (next.kind) {
+      case "GetRemovalsCompleteState":
+        if (next.event !== pending.current) return;
+        settle();
+        setView(
+          next.result.success
+            ? { kind: "shown", removals: [...(next.result.data ?? [])].sort(newestFirst) }
+            : { kind: "failed", result: next.result },
+        );
+        return;
+      case "ReadmitMemberCompleteState": {
+        if (next.event !== pending.current) return;
+        settle();
+        if (!next.result.success) {
+          Helper.showFailure(context, next.result);
+          setAnnouncement(failureMessage(next.result));
+          return;
+        }
+        const { uid } = next.event.removal;
+        setView((shown) => ({
+          kind: "shown",
+          removals: shown.kind === "shown" ? shown.removals.filter((r) => r.uid !== uid) : [],
+        }));
+        const message = `${next.result.data?.name || NAME_NOT_GIVEN} can sign up again with a membership code`;
+        Helper.showSnackBar(context, message);
+        setAnnouncement(message);
         return;
       }
-      const { uid } = waiting;
-      setView((shown) => ({
-        kind: "shown",
-        removals: shown.kind === "shown" ? shown.removals.filter((r) => r.uid !== uid) : [],
-      }));
-      const message = `${next.result.data?.name || NAME_NOT_GIVEN} can sign up again with a membership code`;
-      Helper.showSnackBar(context, message);
-      setAnnouncement(message);
+      default:
+        return;
     }
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list loads once per opening
   useEffect(() => {
-    let open = true;
-    // An answer to an earlier request still queued must not be taken for this one.
-    void membershipBloc.settled().then(() => {
-      if (open) send({ kind: "listing" }, new GetRemovalsEvent());
-    });
-    return () => {
-      open = false;
-    };
+    send(new GetRemovalsEvent());
   }, []);
 
   const readmit = async (removal: Removal) => {
@@ -111,7 +106,7 @@ export function RemovedMembersDialog({ onClose }: { onClose: () => void }) {
         noText: "Cancel",
       });
       if (confirmed && !pending.current) {
-        send({ kind: "readmitting", uid: removal.uid }, new ReadmitMemberEvent(removal));
+        send(new ReadmitMemberEvent(removal));
       }
     } finally {
       asking.current = false;
@@ -137,7 +132,8 @@ export function RemovedMembersDialog({ onClose }: { onClose: () => void }) {
         sx={{ listStyle: "none", m: 0, p: 0, display: "grid", gap: 1, width: "100%" }}
       >
         {view.removals.map((removal) => {
-          const readmitting = busy?.kind === "readmitting" && busy.uid === removal.uid;
+          const readmitting =
+            busy?.kind === "ReadmitMemberEvent" && busy.removal.uid === removal.uid;
           const name = removal.name || NAME_NOT_GIVEN;
           return (
             <Box

@@ -1,36 +1,31 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import Button from "@mui/material/Button";
-import { type ReactNode, useEffect, useState } from "react";
+import IconButton from "@mui/material/IconButton";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AreaBloc } from "../../application/area/area_bloc";
 import { GetAreasEvent } from "../../application/area/area_event";
-import {
-  AreaInitial,
-  GetAreasCompleteState,
-  GetAreasState,
-} from "../../application/area/area_state";
 import { UnitBloc } from "../../application/unit/unit_bloc";
 import { GetUnitsEvent } from "../../application/unit/unit_event";
-import {
-  GetUnitsCompleteState,
-  GetUnitsState,
-  UnitInitial,
-} from "../../application/unit/unit_state";
 import { UserBloc } from "../../application/user/user_bloc";
 import { LogOutEvent, SavePlacementEvent } from "../../application/user/user_event";
-import {
-  LogOutCompleteState,
-  LogOutState,
-  SavePlacementCompleteState,
-  SavePlacementState,
-} from "../../application/user/user_state";
 import type { Area } from "../../domain/area/area";
 import type { Unit } from "../../domain/unit/unit";
 import { useScope } from "../../platform/app_scope";
-import { useBlocListener, useBlocState } from "../../platform/bloc_hooks";
+import { useBlocListener } from "../../platform/bloc_hooks";
 import { useScreenContext } from "../../platform/navigator_view";
 import { LoadingWidget } from "../controls/loaders/loading_widget";
 import { PlaceChoices } from "../controls/place_choices";
 import { Helper } from "../core/helper";
 import { ScaffoldBase } from "../core/scaffold_base";
+
+/** The unit step: its area, its units once they have come, and its entry in the navigator. */
+interface UnitStep {
+  readonly area: Area;
+  readonly units?: readonly Unit[];
+  readonly entryKey: number;
+}
+
+type Busy = "saving" | "loggingOut" | null;
 
 /**
  * A new member's one-time choice of area, then unit, saved in their record; again only once
@@ -38,50 +33,77 @@ import { ScaffoldBase } from "../core/scaffold_base";
  */
 export default function AreaUnitSelectorScreen() {
   const context = useScreenContext();
+  const { navigator } = context;
   const areaBloc = useScope(AreaBloc);
   const unitBloc = useScope(UnitBloc);
   const userBloc = useScope(UserBloc);
-  const areaState = useBlocState(areaBloc);
-  const unitState = useBlocState(unitBloc);
-  const userState = useBlocState(userBloc);
-  const [chosenArea, setChosenArea] = useState<Area | undefined>();
+  const [areas, setAreas] = useState<readonly Area[] | undefined>();
+  const [step, setStep] = useState<UnitStep | undefined>();
+  const [busy, setBusy] = useState<Busy>(null);
+  // The machines are shared: only the answers to this screen's own requests are its business.
+  const asked = useRef<{
+    areas?: GetAreasEvent;
+    units?: GetUnitsEvent;
+    placement?: SavePlacementEvent;
+    logOut?: LogOutEvent;
+  }>({});
 
   useBlocListener(areaBloc, (next) => {
-    if (next instanceof GetAreasCompleteState && !next.result.success) {
-      Helper.showFailure(context, next.result, false);
-    }
+    if (next.kind !== "GetAreasCompleteState" || next.event !== asked.current.areas) return;
+    if (!next.result.success) Helper.showFailure(context, next.result, false);
+    setAreas([...areaBloc.areas]);
   });
   useBlocListener(unitBloc, (next) => {
-    if (next instanceof GetUnitsCompleteState && !next.result.success) {
-      Helper.showFailure(context, next.result);
-    }
+    if (next.kind !== "GetUnitsCompleteState" || next.event !== asked.current.units) return;
+    if (!next.result.success) Helper.showFailure(context, next.result);
+    const units = [...unitBloc.units];
+    setStep((shown) => (shown ? { ...shown, units } : shown));
   });
   useBlocListener(userBloc, (next) => {
-    if (next instanceof LogOutCompleteState) {
-      if (next.result.success) Helper.navigate(context, "login_screen", { pushReplace: true });
-      else Helper.showFailure(context, next.result);
-      return;
+    switch (next.kind) {
+      case "LogOutCompleteState":
+        if (next.event !== asked.current.logOut) return;
+        setBusy(null);
+        if (next.result.success) Helper.navigate(context, "login_screen", { pushReplace: true });
+        else Helper.showFailure(context, next.result);
+        return;
+      case "SavePlacementCompleteState":
+        if (next.event !== asked.current.placement) return;
+        if (!next.result.success || !next.result.data) {
+          Helper.showFailure(context, next.result);
+          Helper.navigate(context, "login_screen", { pushReplace: true });
+          return;
+        }
+        userBloc.setLoggedInUser(next.result.data);
+        Helper.navigate(context, "area_details", { pushReplace: true });
+        return;
     }
-    if (!(next instanceof SavePlacementCompleteState)) return;
-    if (!next.result.success || !next.result.data) {
-      Helper.showFailure(context, next.result);
-      Helper.navigate(context, "login_screen", { pushReplace: true });
-      return;
-    }
-    userBloc.setLoggedInUser(next.result.data);
-    Helper.navigate(context, "area_details", { pushReplace: true });
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the areas load once per opening
   useEffect(() => {
-    areaBloc.add(new GetAreasEvent());
+    const request = new GetAreasEvent();
+    asked.current.areas = request;
+    areaBloc.add(request);
   }, []);
 
   const chooseArea = (area: Area) => {
     if (!area.id) return;
     areaBloc.setSelectedArea(area);
-    unitBloc.add(new GetUnitsEvent(area.id));
-    setChosenArea(area);
+    const request = new GetUnitsEvent(area.id);
+    asked.current.units = request;
+    // The unit step is an entry of its own above this screen, so that the back button (the
+    // browser's, the phone's) closes it and returns to the areas rather than leaving the app.
+    const closed = navigator.showDialog(() => null);
+    const entryKey = navigator.entries[navigator.entries.length - 1]?.key ?? -1;
+    setStep({ area, entryKey });
+    unitBloc.add(request);
+    void closed.then(() => {
+      // Also resolved when this screen is replaced; then there is nothing left to show.
+      if (!navigator.entries.some((entry) => entry.key === context.entry.key)) return;
+      if (asked.current.units === request) asked.current.units = undefined;
+      setStep((shown) => (shown?.entryKey === entryKey ? undefined : shown));
+    });
   };
 
   const chooseUnit = (area: Area, unit: Unit) => {
@@ -90,58 +112,81 @@ export default function AreaUnitSelectorScreen() {
       return;
     }
     // Only the two ids are written; the member record takes them once they are stored.
-    userBloc.add(new SavePlacementEvent(area, unit));
+    const request = new SavePlacementEvent(area, unit);
+    asked.current.placement = request;
+    setBusy("saving");
+    userBloc.add(request);
+  };
+
+  const logOut = () => {
+    const request = new LogOutEvent();
+    asked.current.logOut = request;
+    setBusy("loggingOut");
+    userBloc.add(request);
   };
 
   // With nothing to choose the member could go nowhere: they can sign out and come back later.
   const logOutButton = (
-    <Button variant="outlined" onClick={() => userBloc.add(new LogOutEvent())}>
+    <Button variant="outlined" onClick={logOut}>
       Log out
     </Button>
   );
 
   let body: ReactNode;
-  if (userState instanceof SavePlacementState) {
+  if (busy === "saving") {
     body = <LoadingWidget message="Updating User info" />;
-  } else if (userState instanceof LogOutState) {
+  } else if (busy === "loggingOut") {
     body = <LoadingWidget />;
-  } else if (!chosenArea) {
-    body =
-      areaState instanceof GetAreasState || areaState instanceof AreaInitial ? (
-        <LoadingWidget message="Getting Area list" />
-      ) : (
-        <PlaceChoices
-          heading="Choose an Area"
-          empty={NO_AREAS}
-          emptyAction={logOutButton}
-          items={areaBloc.areas.map((area) => ({
-            key: area.id,
-            text: area.name,
-            choose: () => chooseArea(area),
-          }))}
-        />
-      );
+  } else if (!step) {
+    body = !areas ? (
+      <LoadingWidget message="Getting Area list" />
+    ) : (
+      <PlaceChoices
+        heading="Choose an Area"
+        empty={NO_AREAS}
+        emptyAction={logOutButton}
+        items={areas.map((area) => ({
+          key: area.id,
+          text: area.name,
+          choose: () => chooseArea(area),
+        }))}
+      />
+    );
   } else {
-    body =
-      unitState instanceof GetUnitsState || unitState instanceof UnitInitial ? (
-        <LoadingWidget message="Getting Unit list" />
-      ) : (
-        <PlaceChoices
-          above={`Area: ${chosenArea.name}`}
-          heading="Choose a Unit"
-          empty={NO_UNITS}
-          emptyAction={logOutButton}
-          items={unitBloc.units.map((unit) => ({
-            key: unit.id,
-            text: unit.name,
-            choose: () => chooseUnit(chosenArea, unit),
-          }))}
-        />
-      );
+    const { area, units } = step;
+    body = !units ? (
+      <LoadingWidget message="Getting Unit list" />
+    ) : (
+      <PlaceChoices
+        above={`Area: ${area.name}`}
+        heading="Choose a Unit"
+        empty={NO_UNITS}
+        emptyAction={logOutButton}
+        items={units.map((unit) => ({
+          key: unit.id,
+          text: unit.name,
+          choose: () => chooseUnit(area, unit),
+        }))}
+      />
+    );
   }
 
+  const back = step ? (
+    <IconButton
+      edge="start"
+      color="inherit"
+      aria-label="Back"
+      onClick={() => navigator.close(step.entryKey)}
+    >
+      <ArrowBackIcon />
+    </IconButton>
+  ) : undefined;
   return (
-    <ScaffoldBase title={chosenArea ? "Choose a Unit" : "Choose an Area"} needScrollView={false}>
+    <ScaffoldBase
+      title={step ? "Choose a Unit" : "Choose an Area"}
+      needScrollView={false}
+      leading={back}
+    >
       {body}
     </ScaffoldBase>
   );

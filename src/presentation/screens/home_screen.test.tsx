@@ -1,20 +1,14 @@
 // @vitest-environment jsdom
 import { cleanup, screen, waitFor } from "@testing-library/react";
-import { doc, setDoc, setLogLevel } from "firebase/firestore/lite";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { doc, setDoc } from "firebase/firestore/lite";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../../../testing/render_in_app";
-import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { setUpTestBackend } from "../../../testing/test_backend";
 import { AreaBloc } from "../../application/area/area_bloc";
 import { createApplicationScope } from "../../application/core/application_scope";
 import HomeScreen from "./home_screen";
 
-let test: TestBackend;
-
-beforeAll(async () => {
-  setLogLevel("silent");
-  test = await startTestBackend();
-});
-afterAll(() => test.close());
+const test = setUpTestBackend();
 afterEach(cleanup);
 
 describe("the home screen", () => {

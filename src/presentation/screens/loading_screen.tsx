@@ -1,21 +1,15 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AreaBloc } from "../../application/area/area_bloc";
 import { AuthBloc } from "../../application/auth/auth_bloc";
 import { failureMessage } from "../../application/core/failure_message";
 import { LocalService } from "../../application/core/local_service";
 import { UserBloc } from "../../application/user/user_bloc";
 import { GetLoggedInUserEvent, LogOutEvent } from "../../application/user/user_event";
-import {
-  GetLoggedInUserState,
-  GetLoggedInUserStateComplete,
-  LogOutCompleteState,
-  LogOutState,
-} from "../../application/user/user_state";
 import { MEMBER_NOT_FOUND, type Result } from "../../domain/core/result";
 import { useAppScope, useScope } from "../../platform/app_scope";
-import { useBlocListener, useBlocState } from "../../platform/bloc_hooks";
+import { useBlocListener } from "../../platform/bloc_hooks";
 import { onOnline } from "../../platform/connectivity";
 import { useScreenContext } from "../../platform/navigator_view";
 import { LoadingWidget } from "../controls/loaders/loading_widget";
@@ -23,42 +17,70 @@ import { ErrorText } from "../controls/texts/error_text";
 import { Helper } from "../core/helper";
 import { goToFirstScreen } from "./landing";
 
+type Pending = GetLoggedInUserEvent | LogOutEvent;
+
 /** The first screen: checks the signed-in account, applies the theme, then hands over. */
 export default function LoadingScreen() {
   const context = useScreenContext();
   const scope = useAppScope();
   const userBloc = useScope(UserBloc);
   const areaBloc = useScope(AreaBloc);
-  const state = useBlocState(userBloc);
   // A check that failed while the account stays signed in: shown until the next one succeeds.
   const [failure, setFailure] = useState<Result<unknown> | null>(null);
+  // This screen's request under way; the machine is shared, so only its answer counts. The ref
+  // answers at once; the state redraws.
+  const pending = useRef<Pending | null>(null);
+  const [busy, setBusy] = useState<Pending | null>(null);
+  const send = (event: Pending) => {
+    pending.current = event;
+    setBusy(event);
+    userBloc.add(event);
+  };
+  const settle = () => {
+    pending.current = null;
+    setBusy(null);
+  };
   const toLogin = () => Helper.navigate(context, "login_screen", { pushReplace: true });
+  // One request at a time: a check asked for while signing out would hide the sign-out's answer.
   const checkAgain = () => {
-    if (!(userBloc.state instanceof GetLoggedInUserState)) userBloc.add(new GetLoggedInUserEvent());
+    if (!pending.current) send(new GetLoggedInUserEvent());
+  };
+  const signInAgain = () => {
+    if (!pending.current) send(new LogOutEvent());
   };
 
   useBlocListener(userBloc, (next) => {
-    if (next instanceof GetLoggedInUserStateComplete) {
-      const { result } = next;
-      if (result.data) {
-        goToFirstScreen(context, result.data, areaBloc);
-      } else if (result.success || result.code === MEMBER_NOT_FOUND) {
-        // Nobody is signed in, or the account has just been signed out.
-        if (!result.success) Helper.showFailure(context, result);
-        toLogin();
-      } else {
-        setFailure(result);
+    switch (next.kind) {
+      case "GetLoggedInUserStateComplete": {
+        if (next.event !== pending.current) return;
+        settle();
+        const { result } = next;
+        if (result.data) {
+          goToFirstScreen(context, result.data, areaBloc);
+        } else if (result.success || result.code === MEMBER_NOT_FOUND) {
+          // Nobody is signed in, or the account has just been signed out.
+          if (!result.success) Helper.showFailure(context, result);
+          toLogin();
+        } else {
+          setFailure(result);
+        }
+        return;
       }
-    } else if (next instanceof LogOutCompleteState) {
-      if (next.result.success) toLogin();
-      else Helper.showFailure(context, next.result);
+      case "LogOutCompleteState":
+        if (next.event !== pending.current) return;
+        settle();
+        if (next.result.success) toLogin();
+        else Helper.showFailure(context, next.result);
+        return;
+      default:
+        return;
     }
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: start-up work runs once
   useEffect(() => {
     scope.get(AuthBloc); // the sign-in service must exist before the login screen needs it
-    userBloc.add(new GetLoggedInUserEvent());
+    send(new GetLoggedInUserEvent());
     scope.get(LocalService).setUserTheme(context);
     Helper.checkAppUpdate(context);
   }, []);
@@ -67,9 +89,9 @@ export default function LoadingScreen() {
   useEffect(() => (failure ? onOnline(checkAgain) : undefined), [failure]);
 
   let content: ReactNode = null;
-  if (state instanceof GetLoggedInUserState) {
+  if (busy?.kind === "GetLoggedInUserEvent") {
     content = <LoadingWidget message="Hold on" />;
-  } else if (state instanceof LogOutState) {
+  } else if (busy?.kind === "LogOutEvent") {
     content = <LoadingWidget />;
   } else if (failure) {
     content = (
@@ -81,7 +103,7 @@ export default function LoadingScreen() {
           Try again
         </Button>
         {/* A way out when trying again cannot help: the next sign-in starts afresh. */}
-        <Button variant="text" onClick={() => userBloc.add(new LogOutEvent())}>
+        <Button variant="text" onClick={signInAgain}>
           Sign in again
         </Button>
       </Box>

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { doc, setDoc, setLogLevel } from "firebase/firestore/lite";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { doc, setDoc } from "firebase/firestore/lite";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FakeGoogleSignIn } from "../../../testing/fake_google_sign_in";
 import { renderInApp } from "../../../testing/render_in_app";
-import { startTestBackend, type TestBackend } from "../../../testing/test_backend";
+import { setUpTestBackend } from "../../../testing/test_backend";
 import { AuthBloc } from "../../application/auth/auth_bloc";
 import type { GoogleAccount } from "../../platform/google_sign_in";
 import { setGoogleSignIn } from "../../platform/google_sign_in";
@@ -28,22 +28,19 @@ class HeldChooser extends FakeGoogleSignIn {
   }
 }
 
-let test: TestBackend;
+const test = setUpTestBackend({ auth: true });
 const google = new HeldChooser({
   sub: `login-${process.pid}`,
   email: "lu@example.com",
   name: "Lu",
 });
 
-beforeAll(async () => {
-  setLogLevel("silent");
-  setGoogleSignIn(google);
-  test = await startTestBackend({ auth: true });
-  await setDoc(doc(test.backend.firestore, "org/tovrelin/membershipCodes/C-MEMBER"), {
+beforeAll(() => setGoogleSignIn(google));
+beforeEach(() =>
+  setDoc(doc(test.backend.firestore, "org/tovrelin/membershipCodes/C-MEMBER"), {
     designation: "unit_member",
-  });
-});
-afterAll(() => test.close());
+  }),
+);
 afterEach(cleanup);
 
 describe("LoginScreen", () => {

@@ -5,10 +5,9 @@ import { useRef, useState } from "react";
 import { AreaBloc } from "../../application/area/area_bloc";
 import { AuthBloc } from "../../application/auth/auth_bloc";
 import { AuthenticateEvent } from "../../application/auth/auth_event";
-import { AuthCompleteState, AuthenticateState } from "../../application/auth/auth_state";
 import { MEMBERSHIP_REMOVED } from "../../domain/user/removal";
 import { useScope } from "../../platform/app_scope";
-import { useBlocListener, useBlocState } from "../../platform/bloc_hooks";
+import { useBlocListener } from "../../platform/bloc_hooks";
 import { useScreenContext } from "../../platform/navigator_view";
 import { CustomFormField } from "../controls/custom_form_field";
 import { AppForm, useFormController } from "../controls/form";
@@ -28,17 +27,18 @@ export default function LoginScreen() {
   const context = useScreenContext();
   const authBloc = useScope(AuthBloc);
   const areaBloc = useScope(AreaBloc);
-  const state = useBlocState(authBloc);
   const form = useFormController("interaction");
   const [code, setCode] = useState("");
-  // Set from the moment a sign-in is asked for, before its started state arrives.
-  const signingIn = useRef(false);
+  // The sign-in asked for, from the moment it is sent: the ref answers at once, the state redraws.
+  const signingIn = useRef<AuthenticateEvent | null>(null);
+  const [busy, setBusy] = useState(false);
   // A refusal that trying again cannot mend stays on the card, not only in a passing bar.
   const [refusal, setRefusal] = useState<string | null>(null);
 
   useBlocListener(authBloc, (next) => {
-    if (!(next instanceof AuthCompleteState)) return;
-    signingIn.current = false;
+    if (next.kind !== "AuthCompleteState" || next.event !== signingIn.current) return;
+    signingIn.current = null;
+    setBusy(false);
     const member = next.result.data;
     if (!next.result.success || !member) {
       Helper.showFailure(context, next.result);
@@ -50,12 +50,13 @@ export default function LoginScreen() {
 
   // The button and the keyboard's enter key both land here: one sign-in, one chooser at a time.
   const login = () => {
-    if (signingIn.current || authBloc.state instanceof AuthenticateState) return;
+    if (signingIn.current) return;
     if (!form.validate()) return;
     Helper.removeTextBoxFocus(context);
-    signingIn.current = true;
+    signingIn.current = new AuthenticateEvent(code);
+    setBusy(true);
     setRefusal(null);
-    authBloc.add(new AuthenticateEvent(code));
+    authBloc.add(signingIn.current);
   };
 
   return (
@@ -110,7 +111,7 @@ export default function LoginScreen() {
                 </Box>
               ) : null}
               <Box sx={{ display: "flex", justifyContent: "center", minHeight: 48 }}>
-                {state instanceof AuthenticateState ? (
+                {busy ? (
                   <LoadingWidget />
                 ) : (
                   <FormButton

@@ -1,20 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { doc, setDoc, setLogLevel } from "firebase/firestore/lite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { doc, setDoc } from "firebase/firestore/lite";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FakeGoogleSignIn } from "../../../../testing/fake_google_sign_in";
-import { renderInApp } from "../../../../testing/render_in_app";
-import { startTestBackend, type TestBackend } from "../../../../testing/test_backend";
+import { type RenderInAppOptions, renderInApp } from "../../../../testing/render_in_app";
+import { setUpTestBackend } from "../../../../testing/test_backend";
 import { createApplicationScope } from "../../../application/core/application_scope";
 import { LocalService } from "../../../application/core/local_service";
 import { AuthFactory } from "../../../domain/auth/auth_factory";
-import { User } from "../../../domain/user/user";
-import { UserFactory } from "../../../domain/user/user_factory";
 import { setGoogleSignIn } from "../../../platform/google_sign_in";
 import { themeMode } from "../../../platform/theme_mode";
 import { MenuPopUpButton } from "./menu_pop_up_button";
 
-let test: TestBackend;
+const test = setUpTestBackend({ auth: true });
 const google = new FakeGoogleSignIn({
   sub: `menu-${process.pid}`,
   email: "mo@example.com",
@@ -26,10 +24,11 @@ const routes = {
   login_screen: () => <p>Login here</p>,
 };
 
-beforeAll(async () => {
-  setLogLevel("silent");
-  setGoogleSignIn(google);
-  test = await startTestBackend({ auth: true });
+beforeAll(() => setGoogleSignIn(google));
+afterEach(cleanup);
+beforeEach(async () => {
+  localStorage.clear();
+  themeMode.mode = "system";
   for (const [code, designation] of Object.entries({
     "C-ADMIN": "admin",
     "C-SEC": "unit_secretary",
@@ -41,20 +40,14 @@ beforeAll(async () => {
     });
   }
 });
-afterAll(() => test.close());
-afterEach(cleanup);
-beforeEach(() => {
-  localStorage.clear();
-  themeMode.mode = "system";
-});
 
 /** The menu on a screen of its own, with settings read as at start-up. */
-async function showMenu() {
+async function showMenu(as: RenderInAppOptions["as"] = "unit_member") {
   const scope = createApplicationScope();
   const localService = scope.get(LocalService);
   localService.setUserTheme();
   await waitFor(() => expect(localService.settings).toBeDefined());
-  return renderInApp(routes, { scope }).navigator;
+  return renderInApp(routes, { scope, as }).navigator;
 }
 
 const openMenu = async () => {
@@ -68,18 +61,18 @@ const entries = async () =>
 const choose = async (title: string) => fireEvent.click(within(await openMenu()).getByText(title));
 
 describe("the main menu", () => {
-  it("lists its entries in order and switches the theme, relabelling the entry and storing the choice", async () => {
-    await showMenu();
-    expect(await entries()).toEqual([
-      "Users",
-      "Profile",
-      "Light Theme",
-      "Membership Codes",
-      "Logout",
-      "About",
-    ]);
-    fireEvent.keyDown(screen.getByRole("menu"), { key: "Escape" });
+  const everyone = ["Users", "Profile", "Light Theme", "Membership Codes", "Logout", "About"];
+  it.each([
+    ["unit_member", everyone],
+    ["area_president", everyone],
+    ["admin", [...everyone.slice(0, 4), "Removed Members", ...everyone.slice(4)]],
+  ])("lists a %s's entries in order", async (designation, shown) => {
+    await showMenu(designation);
+    expect(await entries()).toEqual(shown);
+  });
 
+  it("switches the theme, relabelling the entry and storing the choice", async () => {
+    await showMenu();
     await choose("Light Theme");
     expect(themeMode.mode).toBe("light");
     expect(localStorage.getItem("darkTheme")).toBe("false");
@@ -97,9 +90,7 @@ describe("the main menu", () => {
     ["unit_secretary", ["Unit Member", "Unit Secretary"]],
     ["unit_member", ["Unit Member"]],
   ])("shows a %s the codes up to their own rank", async (designation, shown) => {
-    UserFactory.instance.loggedInUser = undefined;
-    await showMenu();
-    UserFactory.instance.loggedInUser = new User({ uid: "me", designation });
+    await showMenu(designation);
     await choose("Membership Codes");
     const dialog = await screen.findByRole("dialog", { name: "Membership Codes" });
     await waitFor(() => expect(within(dialog).queryByRole("status")).toBeNull());
@@ -113,7 +104,7 @@ describe("the main menu", () => {
   it("asks before logging out, stays on a refusal and goes to the login screen on yes", async () => {
     const signedIn = await AuthFactory.instance.signInUser("C-MEMBER");
     expect(signedIn.success).toBe(true);
-    const navigator = await showMenu();
+    const navigator = await showMenu(undefined);
 
     await choose("Logout");
     const question = await screen.findByRole("dialog", { name: "Are you sure?" });

@@ -10,11 +10,10 @@ import PersonOffIcon from "@mui/icons-material/PersonOffOutlined";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItemControl from "@mui/material/MenuItem";
-import { createElement, useState } from "react";
+import { createElement, useRef, useState } from "react";
 import { LocalService } from "../../../application/core/local_service";
 import { UserBloc } from "../../../application/user/user_bloc";
 import { LogOutEvent } from "../../../application/user/user_event";
-import { LogOutCompleteState } from "../../../application/user/user_state";
 import { ADMIN } from "../../../domain/core/designation";
 import { User } from "../../../domain/user/user";
 import { UserSettings } from "../../../domain/user/user_settings";
@@ -61,9 +60,12 @@ export function MenuPopUpButton() {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [settings, setSettings] = useState(() => localService.settings);
   const items = menuItems(settings, userBloc.loggedInUser?.designation === ADMIN);
+  // The machine is shared: only the answer to this menu's own logout is its business.
+  const loggingOut = useRef<LogOutEvent | undefined>(undefined);
 
   useBlocListener(userBloc, (state) => {
-    if (!(state instanceof LogOutCompleteState)) return;
+    if (state.kind !== "LogOutCompleteState" || state.event !== loggingOut.current) return;
+    loggingOut.current = undefined;
     if (!state.result.success) Helper.showFailure(context, state.result);
     else Helper.navigate(context, "login_screen", { pushReplace: true });
   });
@@ -112,7 +114,9 @@ export function MenuPopUpButton() {
           yesText: "Yes, logout",
           noText: "No, stay in",
         });
-        if (confirmed) userBloc.add(new LogOutEvent());
+        if (!confirmed) break;
+        loggingOut.current = new LogOutEvent();
+        userBloc.add(loggingOut.current);
         break;
       }
       case 5: {

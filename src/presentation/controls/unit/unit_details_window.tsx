@@ -1,10 +1,8 @@
 import { AreaBloc } from "../../../application/area/area_bloc";
 import { UnitBloc } from "../../../application/unit/unit_bloc";
-import {
-  GetUnitDetailsCompleteState,
-  GetUnitDetailsState,
-} from "../../../application/unit/unit_state";
+import type { GetUnitDetailsEvent } from "../../../application/unit/unit_event";
 import { UserBloc } from "../../../application/user/user_bloc";
+import type { Unit } from "../../../domain/unit/unit";
 import { useScope } from "../../../platform/app_scope";
 import { useBlocListener, useBlocState } from "../../../platform/bloc_hooks";
 import { useNavigator } from "../../../platform/navigator_view";
@@ -12,8 +10,14 @@ import { Helper } from "../../core/helper";
 import { UnitArguments } from "../../core/route_arguments";
 import { OfficeBearersWindow } from "../office_bearers_window";
 
+interface UnitDetailsWindowProps {
+  /** The unit page's request for the details; only its answer is shown here. */
+  readonly asked: GetUnitDetailsEvent | undefined;
+  readonly onClose: () => void;
+}
+
 /** The selected unit's office bearers; privileged members may go on to edit the unit. */
-export function UnitDetailsWindow({ onClose }: { onClose: () => void }) {
+export function UnitDetailsWindow({ asked, onClose }: UnitDetailsWindowProps) {
   const navigator = useNavigator();
   const unitBloc = useScope(UnitBloc);
   const areaBloc = useScope(AreaBloc);
@@ -22,15 +26,23 @@ export function UnitDetailsWindow({ onClose }: { onClose: () => void }) {
 
   // A failed lookup keeps the unit as the unit service holds it.
   useBlocListener(unitBloc, (next) => {
-    if (next instanceof GetUnitDetailsCompleteState && !next.result.success) {
+    if (
+      next.kind === "GetUnitDetailsCompleteState" &&
+      next.event === asked &&
+      !next.result.success
+    ) {
       Helper.showFailure(navigator, next.result);
     }
   });
 
-  const unit =
-    state instanceof GetUnitDetailsCompleteState && state.result.success && state.result.data
-      ? state.result.data
-      : unitBloc.selectedUnit;
+  let unit: Unit | undefined = unitBloc.selectedUnit;
+  let loading: string | undefined;
+  // Only the page's own request says how the details stand; otherwise the service's unit shows.
+  if (state.kind === "GetUnitDetailsState" && state.event === asked) {
+    loading = "Getting Unit details";
+  } else if (state.kind === "GetUnitDetailsCompleteState" && state.event === asked) {
+    if (state.result.success && state.result.data) unit = state.result.data;
+  }
   // Offered at unit level only, and only where the member may save the change.
   const own = userBloc.loggedInUser;
   const privileged =
@@ -40,7 +52,7 @@ export function UnitDetailsWindow({ onClose }: { onClose: () => void }) {
   return (
     <OfficeBearersWindow
       label="Unit details"
-      loading={state instanceof GetUnitDetailsState ? "Getting Unit details" : undefined}
+      loading={loading}
       holder={unit}
       onEdit={
         privileged && unit

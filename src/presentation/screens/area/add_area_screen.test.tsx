@@ -2,14 +2,17 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FirestoreError } from "../../../../devserver/firestore";
-import { type RenderedApp, renderInApp } from "../../../../testing/render_in_app";
+import {
+  type RenderedApp,
+  type RenderInAppOptions,
+  renderInApp,
+} from "../../../../testing/render_in_app";
 import { setUpTestBackend } from "../../../../testing/test_backend";
 import { AreaBloc } from "../../../application/area/area_bloc";
 import type { AnyAreaEvent } from "../../../application/area/area_event";
 import { Area } from "../../../domain/area/area";
 import { AreaFactory } from "../../../domain/area/area_factory";
 import { User } from "../../../domain/user/user";
-import { UserFactory } from "../../../domain/user/user_factory";
 import { AreaRepository } from "../../../infrastructure/area/area_repository";
 import { useScreenContext } from "../../../platform/navigator_view";
 import { snackBarMessenger } from "../../../platform/snack_bar";
@@ -75,12 +78,12 @@ const screens = { home: () => <p>Home</p>, add_area: AddAreaScreen, user_list: F
 
 beforeEach(() => {
   listArguments = [];
-  UserFactory.instance.loggedInUser = new User({ uid: "me", designation: "admin", field: "area" });
 });
 afterEach(cleanup);
 
-function open(args?: AreaArguments): RenderedApp {
-  const app = renderInApp(screens);
+/** Opens the screen over home, signed in as an administrator unless told otherwise. */
+function open(args?: AreaArguments, as: RenderInAppOptions["as"] = "admin"): RenderedApp {
+  const app = renderInApp(screens, { as });
   act(() => {
     void app.navigator.push("add_area", args);
   });
@@ -176,12 +179,7 @@ describe("AddAreaScreen, add mode", () => {
   });
 
   it("shows the service's refusal and keeps what the member entered", async () => {
-    UserFactory.instance.loggedInUser = new User({
-      uid: "me",
-      designation: "unit_member",
-      field: "unit",
-    });
-    const app = open();
+    const app = open(undefined, "unit_member");
     await screen.findByLabelText("Area name");
     typeName("Northfield");
     await choose("Secretary", sam);

@@ -1,19 +1,19 @@
-import Box from "@mui/material/Box";
-import { type ReactNode, useRef, useState } from "react";
 import { AreaBloc } from "../../../application/area/area_bloc";
-import { AddAreaEvent, UpdateAreaEvent } from "../../../application/area/area_event";
+import {
+  AddAreaEvent,
+  type AnyAreaEvent,
+  UpdateAreaEvent,
+} from "../../../application/area/area_event";
 import type { AnyAreaState } from "../../../application/area/area_state";
 import { Area } from "../../../domain/area/area";
+import type { Result } from "../../../domain/core/result";
 import { useScope } from "../../../platform/app_scope";
-import { useBlocListener, useBlocState } from "../../../platform/bloc_hooks";
-import { useScreenArguments, useScreenContext } from "../../../platform/navigator_view";
-import { useFormController } from "../../controls/form";
-import { LoadingWidget } from "../../controls/loaders/loading_widget";
-import { applyChoices, OfficeBearersForm, useOfficeChoices } from "../../controls/office_chooser";
-import { Helper } from "../../core/helper";
+import { useScreenArguments } from "../../../platform/navigator_view";
+import { applyChoices } from "../../controls/office_chooser";
 import { AreaArguments } from "../../core/route_arguments";
 import { ScaffoldBase } from "../../core/scaffold_base";
 import { nameValidator } from "../../core/text_limits";
+import { usePlaceForm } from "../place_form";
 
 export const AREA_NAME_REQUIRED = "Please provide Area Name";
 
@@ -21,83 +21,46 @@ const isAreaArguments = (value: unknown): value is AreaArguments => value instan
 
 const requireName = nameValidator(AREA_NAME_REQUIRED);
 
-const WAITING: Partial<Record<AnyAreaState["kind"], string>> = {
-  AddAreaState: "Adding new Area ",
-  UpdateAreaState: "Updating Area",
-};
-
-const isSaving = (state: AnyAreaState) =>
-  state.kind === "AddAreaState" || state.kind === "UpdateAreaState";
+function answerTo(state: AnyAreaState, event: AnyAreaEvent): Result<Area> | undefined {
+  switch (state.kind) {
+    case "AddAreaCompleteState":
+    case "UpdateAreaCompleteState":
+      return state.event === event ? state.result : undefined;
+    default:
+      return undefined;
+  }
+}
 
 /** Creates an area (no arguments) or edits the area of the `AreaArguments`. */
 export default function AddAreaScreen() {
-  const context = useScreenContext();
   const areaBloc = useScope(AreaBloc);
-  const state = useBlocState(areaBloc);
   const original = useScreenArguments(isAreaArguments)?.area;
-  const form = useFormController("submit");
-  const [name, setName] = useState(() => original?.name ?? "");
-  const offices = useOfficeChoices(context, original, { removeFocus: true });
-  // The machine is shared: only the answer to this screen's own request is its business.
-  const saving = useRef<"AddAreaCompleteState" | "UpdateAreaCompleteState" | null>(null);
-
-  useBlocListener(areaBloc, (next) => {
-    if (next.kind !== "AddAreaCompleteState" && next.kind !== "UpdateAreaCompleteState") return;
-    if (saving.current !== next.kind) return;
-    saving.current = null;
-    if (!next.result.success) {
-      Helper.showFailure(context, next.result);
-      return;
-    }
-    Helper.showSnackBar(
-      context,
-      next.kind === "AddAreaCompleteState"
-        ? "Successfully created new Area"
-        : "Successfully updated the Area",
-    );
-    context.close();
+  const body = usePlaceForm({
+    bloc: areaBloc,
+    original,
+    nameLabel: "Area name",
+    requireName,
+    buttonText: original ? "Update Area" : "Add new Area",
+    removeFocus: true,
+    answerTo,
+    save: (name, choices) => {
+      // Built on a copy: what other screens show changes only once the save succeeds.
+      const area = original ? original.copy() : new Area({ name });
+      area.name = name;
+      applyChoices(area, choices);
+      return original
+        ? {
+            event: new UpdateAreaEvent(area),
+            waiting: "Updating Area",
+            saved: () => "Successfully updated the Area",
+          }
+        : {
+            event: new AddAreaEvent(area),
+            waiting: "Adding new Area ",
+            saved: () => "Successfully created new Area",
+          };
+    },
   });
-
-  // The button and the keyboard's enter key both land here: one request per press.
-  const submit = () => {
-    if (saving.current !== null || isSaving(areaBloc.state)) return;
-    if (!form.validate()) return;
-    Helper.removeTextBoxFocus(context);
-    // Built on a copy: what other screens show changes only once the save succeeds.
-    const area = original ? original.copy() : new Area({ name });
-    area.name = name;
-    applyChoices(area, offices.choices);
-    if (original) {
-      saving.current = "UpdateAreaCompleteState";
-      areaBloc.add(new UpdateAreaEvent(area));
-    } else {
-      saving.current = "AddAreaCompleteState";
-      areaBloc.add(new AddAreaEvent(area));
-    }
-  };
-
-  const waiting = WAITING[state.kind];
-  let body: ReactNode;
-  if (waiting !== undefined) {
-    body = (
-      <Box sx={{ display: "flex", flex: 1, minHeight: "50dvh" }}>
-        <LoadingWidget message={waiting} />
-      </Box>
-    );
-  } else {
-    body = (
-      <OfficeBearersForm
-        form={form}
-        nameLabel="Area name"
-        name={name}
-        onNameChanged={setName}
-        nameValidator={requireName}
-        offices={offices}
-        buttonText={original ? "Update Area" : "Add new Area"}
-        onSubmit={submit}
-      />
-    );
-  }
 
   return (
     <ScaffoldBase

@@ -1,15 +1,19 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { doc, setDoc } from "firebase/firestore/lite";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { aMember, anArea, aUnit } from "../../../../testing/builders";
 import { renderInApp } from "../../../../testing/render_in_app";
+import { signIn } from "../../../../testing/sign_in";
 import { setUpTestBackend } from "../../../../testing/test_backend";
+import { ReportBloc } from "../../../application/report/report_bloc";
+import { GetReportForMonthEvent } from "../../../application/report/report_event";
 import { Area } from "../../../domain/area/area";
 import { AreaFactory } from "../../../domain/area/area_factory";
 import { Unit } from "../../../domain/unit/unit";
 import { UnitFactory } from "../../../domain/unit/unit_factory";
 import { User } from "../../../domain/user/user";
-import { UserFactory } from "../../../domain/user/user_factory";
 import UnitDetailsScreen from "../unit/unit_details_screen";
 import AreaDetailsScreen from "./area_details_screen";
 
@@ -29,14 +33,14 @@ beforeEach(async () => {
 });
 afterEach(cleanup);
 
-const signIn = (uid: string, designation: string, unitId = "x1") => {
-  UserFactory.instance.loggedInUser = new User({ uid, designation, areaId: "a1", unitId });
+const signInAs = (uid: string, designation: string, unitId = "x1") => {
+  signIn({ as: aMember({ uid, designation, unitId }) });
 };
 const addButton = () => screen.queryByRole("button", { name: "Add" });
 
 describe("an area that did not load at the start", () => {
   beforeEach(() => {
-    signIn("m", "unit_member");
+    signInAs("m", "unit_member");
     AreaFactory.instance.setSelectedArea(undefined);
   });
 
@@ -57,11 +61,13 @@ describe("an area that did not load at the start", () => {
   });
 
   it("offers to choose anew only when the area is really gone", async () => {
-    UserFactory.instance.loggedInUser = new User({
-      uid: "m",
-      designation: "unit_member",
-      areaId: "gone",
-      unitId: "x1",
+    signIn({
+      as: new User({
+        uid: "m",
+        designation: "unit_member",
+        areaId: "gone",
+        unitId: "x1",
+      }),
     });
     const app = renderInApp(screens);
     fireEvent.click(await screen.findByRole("button", { name: "Try again" }));
@@ -78,7 +84,7 @@ describe("the add button", () => {
     ["an area member placed in it", "m", "area_member", true, false],
     ["a unit member placed in it", "m", "unit_member", false, false],
   ])("for %s", async (_, uid, designation, onReports, onUnits) => {
-    signIn(uid, designation);
+    signInAs(uid, designation);
     AreaFactory.instance.setSelectedArea(
       new Area({ id: "a1", name: "North", presidentId: "chief" }),
     );
@@ -93,11 +99,89 @@ describe("the add button", () => {
     ["a member placed in the unit", "x1", true],
     ["a member of another unit", "x2", false],
   ])("on a unit's page, for %s", async (_, unitId, shown) => {
-    signIn("m", "unit_member", unitId);
+    signInAs("m", "unit_member", unitId);
     AreaFactory.instance.setSelectedArea(new Area({ id: "a1", name: "North" }));
     UnitFactory.instance.setSelectedUnit(new Unit({ id: "x1", name: "Mill", areaId: "a1" }));
     renderInApp(UnitDetailsScreen);
     await screen.findByRole("heading", { name: "Mill" });
     expect(!!addButton()).toBe(shown);
+  });
+});
+
+describe("reports shown are the answer to the screen's own listing", () => {
+  const thisYear = new Date().getFullYear();
+  const seedUnit = (id: string, name: string) =>
+    setDoc(doc(test.backend.firestore, `org/tovrelin/areas/a1/units/${id}`), {
+      ...office,
+      areaId: "a1",
+      name,
+    });
+  const seedReport = (unitId: string, monthCode: number, monthName: string) =>
+    setDoc(
+      doc(test.backend.firestore, `org/tovrelin/areas/a1/units/${unitId}/reports/r-${unitId}`),
+      {
+        type: "unit",
+        areaId: "a1",
+        unitId,
+        year: thisYear,
+        monthCode,
+        monthName,
+        creatorId: "m",
+        fields: [],
+        time: new Date(),
+      },
+    );
+  const asksForReports = (body: unknown) => JSON.stringify(body).includes('"reports"');
+
+  it("a failed listing of the area's reports stays failed once the Units tab's lookups answer", async () => {
+    await Promise.all([seedUnit("x1", "Mill"), seedUnit("x2", "Ford")]);
+    let listings = 0;
+    test.server.beforeRpc = (rpc, body) =>
+      rpc === "runQuery" && asksForReports(body) && listings++ === 0
+        ? Promise.reject(new Error("down"))
+        : undefined;
+    renderInApp(screens, { as: "area_member", area: anArea({ presidentId: "chief" }) });
+    expect(await screen.findByText("Failed to get the reports!")).toBeTruthy();
+
+    fireEvent.click(screen.getByRole("tab", { name: "Units" }));
+    expect(await screen.findByText(/^0 of 2 units filed for/)).toBeTruthy();
+    fireEvent.click(screen.getByRole("tab", { name: "Reports" }));
+    expect(screen.getByText("Failed to get the reports!")).toBeTruthy();
+    expect(screen.queryByText("No records added")).toBeNull();
+  });
+
+  it("a unit opened after another shows none of the other's reports while its own are read", async () => {
+    await Promise.all([seedReport("x1", 1, "January"), seedReport("x2", 2, "February")]);
+    const app = renderInApp(
+      { unit_details: UnitDetailsScreen },
+      { as: "area_member", area: anArea(), unit: aUnit({ id: "x1", name: "Mill" }) },
+    );
+    expect(await screen.findByText("January")).toBeTruthy();
+
+    // A month lookup of the Units tab is still out when the second unit opens.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    test.server.beforeRpc = (rpc, body) =>
+      rpc === "runQuery" && asksForReports(body) ? held : undefined;
+    app.scope.get(ReportBloc).add(
+      new GetReportForMonthEvent({
+        type: "unit",
+        areaId: "a1",
+        unitId: "x1",
+        year: thisYear,
+        monthCode: 1,
+      }),
+    );
+    UnitFactory.instance.setSelectedUnit(aUnit({ id: "x2", name: "Ford" }));
+    act(() => void app.navigator.push("unit_details"));
+    expect(await screen.findByRole("heading", { name: "Ford" })).toBeTruthy();
+    expect(screen.getByText("Loading Reports")).toBeTruthy();
+    expect(screen.queryAllByText("January")).toHaveLength(1); // only on Mill's page, below
+
+    release();
+    expect(await screen.findByText("February")).toBeTruthy();
+    expect(screen.queryAllByText("January")).toHaveLength(1);
   });
 });

@@ -4,32 +4,13 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
-import {
-  createElement,
-  memo,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-} from "react";
+import { createElement, type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { AreaBloc } from "../../../application/area/area_bloc";
 import { GetAreaDetailsEvent, GetAreaEvent } from "../../../application/area/area_event";
-import { GetAreaCompleteState } from "../../../application/area/area_state";
 import { failureMessage } from "../../../application/core/failure_message";
 import { ReportBloc } from "../../../application/report/report_bloc";
-import { GetReportsEvent } from "../../../application/report/report_event";
-import {
-  AddReportCompleteState,
-  DeleteReportCompleteState,
-  GetReportsCompleteState,
-  GetReportsState,
-  UpdateReportCompleteState,
-} from "../../../application/report/report_state";
 import { UnitBloc } from "../../../application/unit/unit_bloc";
 import { GetUnitsEvent } from "../../../application/unit/unit_event";
-import { GetUnitsCompleteState, GetUnitsState } from "../../../application/unit/unit_state";
 import { UserBloc } from "../../../application/user/user_bloc";
 import { ADMIN } from "../../../domain/core/designation";
 import { PLACE_NOT_FOUND } from "../../../domain/core/result";
@@ -43,22 +24,16 @@ import { showDialog } from "../../../platform/dialogs";
 import { useScreenContext } from "../../../platform/navigator_view";
 import { AreaDetailsWindow } from "../../controls/area/area_details_window";
 import { CenteredText } from "../../controls/centered_text";
-import { DesignTile } from "../../controls/design_tile";
 import { ExportReportsButton } from "../../controls/export_reports_button";
-import { FiledCountLine } from "../../controls/filed_count_line";
 import { LoadingWidget } from "../../controls/loaders/loading_widget";
 import { MenuPopUpButton } from "../../controls/menu/menu_pop_up_button";
+import { usePlaceReports } from "../../controls/place_reports";
+import { PlaceTiles } from "../../controls/place_tiles";
 import {
-  filedCount,
   requestPreviousMonth,
   usePreviousMonthStatuses,
 } from "../../controls/previous_month_status";
-import {
-  offersReminder,
-  RemindButton,
-  type ReminderPlace,
-  useReminder,
-} from "../../controls/remind_button";
+import type { ReminderPlace } from "../../controls/remind_button";
 import { ReportBox } from "../../controls/report_box";
 import { Helper } from "../../core/helper";
 import { ReportArguments } from "../../core/route_arguments";
@@ -75,85 +50,86 @@ export default function AreaDetailsScreen() {
   const reportBloc = useScope(ReportBloc);
   const userBloc = useScope(UserBloc);
   useBlocState(areaBloc); // the title follows the selected area, which an update replaces
-  const reportState = useBlocState(reportBloc);
-  const unitState = useBlocState(unitBloc);
-  const { textOf: unitStatusOf, lookupOf: unitLookupOf } = usePreviousMonthStatuses(
-    reportBloc,
-    "unit",
-  );
-  const month = Helper.previousMonth(now());
-  const remind = useReminder(month);
+  useBlocState(unitBloc); // the unit list grows and changes with adds and updates
+  const unitStatuses = usePreviousMonthStatuses(reportBloc, "unit");
   const [tab, setTab] = useState(REPORTS);
   // Each tab names the panel it shows, and each panel is named after its tab.
   const tabsId = useId();
-  const unitStatusesRequested = useRef(false);
-  const currentTab = useRef(REPORTS);
   const area = areaBloc.selectedArea;
+  const reportsView = usePlaceReports(
+    reportBloc,
+    area?.id ? { type: "area", areaId: area.id } : undefined,
+    now().getFullYear(),
+  );
+  const [unitsAsked] = useState(() => (area?.id ? new GetUnitsEvent(area.id) : undefined));
+  const [detailsAsked] = useState(() => (area?.id ? new GetAreaDetailsEvent(area) : undefined));
+  const [unitsView, setUnitsView] = useState<UnitsView>({ kind: "loading" });
+  const unitStatusesRequested = useRef(false);
   const openUnit = (unit: Unit) => {
     unitBloc.setSelectedUnit(unit);
     Helper.navigate(context, "unit_details");
   };
-  const latestOpenUnit = useRef(openUnit);
-  latestOpenUnit.current = openUnit;
-  // One function for the screen's life, so a tile's props change only with its own unit.
-  const onOpenUnit = useCallback((unit: Unit) => latestOpenUnit.current(unit), []);
   const areaName = area?.name;
-  // Stable while the month and the area's name are, so the tiles that offer it are not drawn
-  // again for it.
-  const onRemindUnit = useCallback(
-    (unit: Unit) => remind(reminderPlaceOf(unit, areaName)),
-    [remind, areaName],
-  );
+  // The unit service's list also holds units added or renamed since this screen's listing.
+  const listedUnits = unitBloc.units.filter((unit) => unit.areaId === area?.id);
 
   const requestUnitStatuses = () => {
     requestPreviousMonth(
       reportBloc,
-      unitBloc.units.map((unit) => ({ type: "unit", areaId: area?.id, unitId: unit.id })),
+      listedUnits.map((unit) => ({ type: "unit", areaId: area?.id, unitId: unit.id })),
     );
     unitStatusesRequested.current = true;
   };
+  const latestRequestUnitStatuses = useRef(requestUnitStatuses);
+  latestRequestUnitStatuses.current = requestUnitStatuses;
 
   useBlocListener(reportBloc, (next) => {
-    const changed =
-      next instanceof AddReportCompleteState ||
-      next instanceof UpdateReportCompleteState ||
-      next instanceof DeleteReportCompleteState;
-    if (changed && next.result.success && next.result.data?.type === "unit") requestUnitStatuses();
+    switch (next.kind) {
+      case "AddReportCompleteState":
+      case "UpdateReportCompleteState":
+      case "DeleteReportCompleteState": {
+        const changed = next.result.data;
+        if (next.result.success && changed?.type === "unit" && changed.areaId === area?.id) {
+          requestUnitStatuses();
+        }
+        return;
+      }
+      default:
+        return;
+    }
   });
   useBlocListener(unitBloc, (next) => {
-    if (!(next instanceof GetUnitsCompleteState)) return;
-    if (!next.result.success) Helper.showFailure(context, next.result);
-    // The Units tab was opened before its units had arrived.
-    else if (currentTab.current === UNITS && !unitStatusesRequested.current) requestUnitStatuses();
+    if (next.kind !== "GetUnitsCompleteState" || next.event !== unitsAsked) return;
+    if (next.result.success) setUnitsView({ kind: "loaded" });
+    else {
+      Helper.showFailure(context, next.result);
+      setUnitsView({ kind: "failed", message: failureMessage(next.result) });
+    }
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the area loads once per opening
   useEffect(() => {
-    if (!area?.id) return;
-    areaBloc.add(new GetAreaDetailsEvent(area));
-    reportBloc.add(
-      new GetReportsEvent({ year: now().getFullYear(), type: "area", areaId: area.id }),
-    );
-    unitBloc.add(new GetUnitsEvent(area.id));
+    if (!unitsAsked || !detailsAsked) return;
+    areaBloc.add(detailsAsked);
+    unitBloc.add(unitsAsked);
   }, []);
+
+  // The units' statuses are asked for once the Units tab shows and its units are listed.
+  useEffect(() => {
+    if (tab !== UNITS || unitsView.kind !== "loaded" || unitStatusesRequested.current) return;
+    latestRequestUnitStatuses.current();
+  }, [tab, unitsView.kind]);
 
   if (!area?.id) return <AreaNotLoaded />;
 
-  const showTab = (next: number) => {
-    setTab(next);
-    currentTab.current = next;
-    const unitsArrived = !(unitBloc.state instanceof GetUnitsState);
-    if (next === UNITS && !unitStatusesRequested.current && unitsArrived) requestUnitStatuses();
-  };
-
   let reports: ReactNode;
-  if (reportState instanceof GetReportsState) reports = <LoadingWidget message="Getting reports" />;
-  else if (reportState instanceof GetReportsCompleteState && !reportState.result.success) {
-    reports = <CenteredText text={failureMessage(reportState.result)} error />;
-  } else if (reportBloc.areaReports.length === 0)
+  if (reportsView.kind === "loading") reports = <LoadingWidget message="Getting reports" />;
+  else if (reportsView.kind === "failed") {
+    reports = <CenteredText text={reportsView.message} error />;
+  } else if (reportsView.reports.length === 0) {
     reports = <CenteredText text="No records added" />;
-  else {
-    reports = reportBloc.areaReports.map((report) => (
+  } else {
+    reports = reportsView.reports.map((report) => (
       <ReportBox
         key={report.id}
         report={report}
@@ -167,46 +143,27 @@ export default function AreaDetailsScreen() {
   }
 
   let units: ReactNode;
-  if (unitState instanceof GetUnitsState) units = <LoadingWidget />;
-  else if (unitState instanceof GetUnitsCompleteState && !unitState.result.success) {
-    units = <CenteredText text={failureMessage(unitState.result)} error />;
-  } else if (unitBloc.units.length === 0) units = <CenteredText text="No Units added" />;
+  if (unitsView.kind === "loading") units = <LoadingWidget />;
+  else if (unitsView.kind === "failed") {
+    units = <CenteredText text={unitsView.message} error />;
+  } else if (listedUnits.length === 0) units = <CenteredText text="No Units added" />;
   else {
-    const listed = unitBloc.units;
-    const count = filedCount(
-      listed.map((unit) => unitLookupOf(unit.id)),
-      "unit",
-      Helper.getMonthNameFromCode(month.monthCode),
-    );
     units = (
-      <>
-        <FiledCountLine count={count} />
-        {listed.map((unit) => (
-          <UnitTile
-            key={unit.id}
-            unit={unit}
-            title={unit.name}
-            status={unitStatusOf(unit.id)}
-            onOpen={onOpenUnit}
-            onRemind={
-              offersReminder(
-                userBloc.loggedInUser,
-                unitLookupOf(unit.id),
-                reminderPlaceOf(unit, areaName),
-                area,
-              )
-                ? onRemindUnit
-                : undefined
-            }
-          />
-        ))}
-      </>
+      <PlaceTiles
+        type="unit"
+        places={listedUnits}
+        statuses={unitStatuses}
+        reminderOf={(unit) => reminderPlaceOf(unit, areaName)}
+        area={area}
+        color="secondary.main"
+        onOpen={openUnit}
+      />
     );
   }
 
   const openWindow = () =>
     void showDialog(context.navigator, (close) =>
-      createElement(AreaDetailsWindow, { onClose: () => close() }),
+      createElement(AreaDetailsWindow, { asked: detailsAsked, onClose: () => close() }),
     );
 
   // Offered by the same rule the save is judged by.
@@ -234,7 +191,7 @@ export default function AreaDetailsScreen() {
       bottom={
         <Tabs
           value={tab}
-          onChange={(_, next: number) => showTab(next)}
+          onChange={(_, next: number) => setTab(next)}
           variant="fullWidth"
           textColor="inherit"
           indicatorColor="secondary"
@@ -265,15 +222,6 @@ export default function AreaDetailsScreen() {
   );
 }
 
-interface UnitTileProps {
-  unit: Unit;
-  title: string;
-  status: string;
-  onOpen: (unit: Unit) => void;
-  /** Present only where the tile offers a reminder. */
-  onRemind?: (unit: Unit) => Promise<void>;
-}
-
 const reminderPlaceOf = (unit: Unit, areaName: string | undefined): ReminderPlace => ({
   type: "unit",
   areaId: unit.areaId,
@@ -283,18 +231,10 @@ const reminderPlaceOf = (unit: Unit, areaName: string | undefined): ReminderPlac
   presidentId: unit.presidentId,
 });
 
-/** Drawn again only when its own unit, name, status or offer of a reminder changes. */
-const UnitTile = memo(function UnitTile({ unit, title, status, onOpen, onRemind }: UnitTileProps) {
-  return (
-    <DesignTile
-      title={title}
-      subtitle={status}
-      color="secondary.main"
-      onPressed={() => onOpen(unit)}
-      action={onRemind ? <RemindButton name={title} onRemind={() => onRemind(unit)} /> : undefined}
-    />
-  );
-});
+type UnitsView =
+  | { readonly kind: "loading" }
+  | { readonly kind: "failed"; readonly message: string }
+  | { readonly kind: "loaded" };
 
 type NotLoadedView =
   | { readonly kind: "idle" }
@@ -313,11 +253,11 @@ function AreaNotLoaded() {
   const areaId = userBloc.loggedInUser?.areaId;
   const [view, setView] = useState<NotLoadedView>(areaId ? { kind: "idle" } : { kind: "gone" });
   // The machine is shared: only the answer to this screen's own read is its business.
-  const checking = useRef(false);
+  const asked = useRef<GetAreaEvent | undefined>(undefined);
 
   useBlocListener(areaBloc, (next) => {
-    if (!(next instanceof GetAreaCompleteState) || !checking.current) return;
-    checking.current = false;
+    if (next.kind !== "GetAreaCompleteState" || next.event !== asked.current) return;
+    asked.current = undefined;
     const { result } = next;
     if (result.success && result.data) {
       areaBloc.setSelectedArea(result.data);
@@ -330,10 +270,10 @@ function AreaNotLoaded() {
   });
 
   const tryAgain = () => {
-    if (!areaId || checking.current) return;
-    checking.current = true;
+    if (!areaId || asked.current) return;
+    asked.current = new GetAreaEvent(areaId);
     setView({ kind: "checking" });
-    void areaBloc.settled().then(() => areaBloc.add(new GetAreaEvent(areaId)));
+    areaBloc.add(asked.current);
   };
   const latestTryAgain = useRef(tryAgain);
   latestTryAgain.current = tryAgain;

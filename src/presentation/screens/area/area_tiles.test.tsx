@@ -1,15 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { doc, setDoc, setLogLevel, Timestamp } from "firebase/firestore/lite";
+import { doc, setDoc, Timestamp } from "firebase/firestore/lite";
 import { type ComponentType, createElement } from "react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { renderInApp } from "../../../../testing/render_in_app";
-import { startTestBackend, type TestBackend } from "../../../../testing/test_backend";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { aMember, anArea } from "../../../../testing/builders";
+import { type RenderInAppOptions, renderInApp } from "../../../../testing/render_in_app";
+import { setUpTestBackend } from "../../../../testing/test_backend";
 import { ReportBloc } from "../../../application/report/report_bloc";
-import { Area } from "../../../domain/area/area";
-import { AreaFactory } from "../../../domain/area/area_factory";
 import type { Level } from "../../../domain/core/designation";
-import { User } from "../../../domain/user/user";
 import { UserFactory } from "../../../domain/user/user_factory";
 import { setClock } from "../../../platform/clock";
 import { openExternalLink } from "../../../platform/share";
@@ -38,14 +36,11 @@ vi.mock("../../../platform/share", async (importOriginal) => ({
 
 const ORG = "org/tovrelin";
 const NONE = "No report found for last month";
-let test: TestBackend;
+const test = setUpTestBackend();
 
-beforeAll(async () => {
-  setLogLevel("silent");
-  test = await startTestBackend();
-  setClock(() => new Date(2027, 0, 15)); // the previous month is December of 2026
-  UserFactory.instance.loggedInUser = new User({ uid: "boss", designation: "admin" });
-  AreaFactory.instance.setSelectedArea(new Area({ id: "a1", name: "North" }));
+beforeAll(() => setClock(() => new Date(2027, 0, 15))); // the previous month is December of 2026
+afterAll(() => setClock(null));
+beforeEach(async () => {
   const db = test.backend.firestore;
   const office = { presidentId: null, secretaryId: null, jointSecretaryId: null };
   for (const [id, name] of [
@@ -60,10 +55,6 @@ beforeAll(async () => {
       ...office,
     });
   }
-});
-afterAll(async () => {
-  setClock(null);
-  await test.close();
 });
 afterEach(cleanup);
 
@@ -88,7 +79,7 @@ describe("status tiles", () => {
   ])(
     "on $where redraw only the tile whose status changed",
     async ({ Screen, type, titles, open }) => {
-      const app = renderInApp(Screen);
+      const app = renderInApp(Screen, { as: "admin", area: anArea() });
       const reportBloc = app.scope.get(ReportBloc);
       await screen.findByText(titles[0] ?? "");
       open?.();
@@ -128,10 +119,10 @@ describe("the month line and Remind", () => {
     ...extra,
   });
   // Its president "ap" oversees its units.
-  const west = new Area({ id: "a9", name: "West", presidentId: "ap" });
+  const west = () => anArea({ id: "a9", name: "West", presidentId: "ap" });
   const share = vi.fn<(data: ShareData) => Promise<void>>();
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     const office = { secretaryId: null, jointSecretaryId: null };
     await setDoc(doc(db(), `${ORG}/areas/a9`), { name: "West", presidentId: "ap", ...office });
     const units: Array<[string, string, string | null]> = [
@@ -184,20 +175,14 @@ describe("the month line and Remind", () => {
     share.mockReset();
     vi.mocked(openExternalLink).mockClear();
   });
-  afterAll(() => {
-    AreaFactory.instance.setSelectedArea(new Area({ id: "a1", name: "North" }));
-    UserFactory.instance.loggedInUser = new User({ uid: "boss", designation: "admin" });
-  });
 
   const withShareSheet = () =>
     Object.defineProperty(navigator, "share", { value: share, configurable: true });
   const remindButtons = () =>
     screen.queryAllByRole("button", { name: /^Remind / }).map((b) => b.getAttribute("aria-label"));
 
-  async function openUnitsOfWest(member: User) {
-    UserFactory.instance.loggedInUser = member;
-    AreaFactory.instance.setSelectedArea(west);
-    const app = renderInApp(AreaDetailsScreen);
+  async function openUnitsOfWest(as: RenderInAppOptions["as"]) {
+    const app = renderInApp(AreaDetailsScreen, { as, area: west() });
     await screen.findByRole("tab", { name: "Units" });
     fireEvent.click(screen.getByRole("tab", { name: "Units" }));
     await screen.findByText("Missing Row");
@@ -205,7 +190,7 @@ describe("the month line and Remind", () => {
     await screen.findByText("1 of 5 units filed for December — 1 could not be checked");
     return app;
   }
-  const areaPresident = new User({ uid: "ap", designation: "area_president", areaId: "a9" });
+  const areaPresident = aMember({ uid: "ap", designation: "area_president", areaId: "a9" });
 
   it("counts the units, and offers Remind on the unfiled ones to their area's office bearers", async () => {
     withShareSheet();
@@ -262,16 +247,16 @@ describe("the month line and Remind", () => {
   it.each([
     [
       "the unit's own president",
-      new User({ uid: "u", designation: "unit_president", areaId: "a9", unitId: "w2" }),
+      aMember({ uid: "u", designation: "unit_president", areaId: "a9", unitId: "w2" }),
     ],
     [
       "an area president of another area",
-      new User({ uid: "o", designation: "area_president", areaId: "a1" }),
+      aMember({ uid: "o", designation: "area_president", areaId: "a1" }),
     ],
-    ["an area member", new User({ uid: "m", designation: "area_member", areaId: "a9" })],
+    ["an area member", aMember({ uid: "m", designation: "area_member", areaId: "a9" })],
     [
       "an area president placed in the area but not appointed",
-      new User({ uid: "p2", designation: "area_president", areaId: "a9" }),
+      aMember({ uid: "p2", designation: "area_president", areaId: "a9" }),
     ],
   ])("offers no Remind to %s", async (_, member) => {
     withShareSheet();
@@ -281,8 +266,7 @@ describe("the month line and Remind", () => {
 
   it("counts the areas on the area list, and offers Remind on the unfiled ones to administrators", async () => {
     withShareSheet();
-    UserFactory.instance.loggedInUser = new User({ uid: "boss", designation: "admin" });
-    const app = renderInApp(AreaList);
+    const app = renderInApp(AreaList, { as: "admin" });
     await screen.findByText("West");
     await act(() => app.scope.get(ReportBloc).settled());
     await screen.findByText("2 of 4 areas filed for December");

@@ -1,27 +1,24 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { doc, getDoc, serverTimestamp, setDoc, setLogLevel } from "firebase/firestore/lite";
+import { doc, getDoc, serverTimestamp, setDoc } from "firebase/firestore/lite";
 import { type ComponentType, useEffect } from "react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FirestoreError } from "../../../../devserver/firestore";
-import { type RenderedApp, renderInApp } from "../../../../testing/render_in_app";
-import { startTestBackend, type TestBackend } from "../../../../testing/test_backend";
+import { aMember, anArea, aUnit } from "../../../../testing/builders";
+import {
+  type RenderedApp,
+  type RenderInAppOptions,
+  renderInApp,
+} from "../../../../testing/render_in_app";
+import { setUpTestBackend } from "../../../../testing/test_backend";
 import { ReportBloc } from "../../../application/report/report_bloc";
-import { UpdateReportEvent } from "../../../application/report/report_event";
-import { GetReportForMonthState } from "../../../application/report/report_state";
-import { Area } from "../../../domain/area/area";
-import { AreaFactory } from "../../../domain/area/area_factory";
+import { DeleteReportEvent } from "../../../application/report/report_event";
 import { previousMonth } from "../../../domain/core/month";
 import { AreaReport } from "../../../domain/report/area_report";
 import { Field } from "../../../domain/report/field";
 import { Report } from "../../../domain/report/report";
 import { ReportFactory } from "../../../domain/report/report_factory";
 import { UnitReport } from "../../../domain/report/unit_report";
-import { Unit } from "../../../domain/unit/unit";
-import { UnitFactory } from "../../../domain/unit/unit_factory";
-import { User } from "../../../domain/user/user";
-import { UserFactory } from "../../../domain/user/user_factory";
-import { useScope } from "../../../platform/app_scope";
 import { useScreenContext } from "../../../platform/navigator_view";
 import { snackBarMessenger } from "../../../platform/snack_bar";
 import { ReportArguments } from "../../core/route_arguments";
@@ -30,15 +27,13 @@ import AreaList from "../area/area_list";
 import AreaReportDetails from "./area_report_details";
 import UnitReportDetails from "./unit_report_details";
 
-let test: TestBackend;
+const test = setUpTestBackend();
 let reportCount = 0;
 const ORG = "org/tovrelin";
 
 type AnyReport = AreaReport | UnitReport;
 
-beforeAll(async () => {
-  setLogLevel("silent");
-  test = await startTestBackend();
+beforeEach(async () => {
   const db = test.backend.firestore;
   const office = { presidentId: null, secretaryId: null, jointSecretaryId: null };
   await setDoc(doc(db, `${ORG}/areas/a1`), { name: "North", ...office });
@@ -55,14 +50,14 @@ beforeAll(async () => {
     phone: null,
   });
 });
-afterAll(() => test.close());
-beforeEach(() => {
-  test.server.beforeRpc = null;
-  AreaFactory.instance.setSelectedArea(new Area({ id: "a1", name: "North" }));
-  UnitFactory.instance.setSelectedUnit(new Unit({ id: "u1", name: "Mill", areaId: "a1" }));
-  UserFactory.instance.loggedInUser = new User({ uid: "boss", designation: "admin" });
-});
 afterEach(cleanup);
+
+/** An administrator, who may change every report, in area North and its unit Mill. */
+const ADMIN_IN_MILL: RenderInAppOptions = {
+  as: aMember({ uid: "boss", designation: "admin" }),
+  area: anArea(),
+  unit: aUnit({ id: "u1", name: "Mill" }),
+};
 
 const FIELDS = [
   new Field({ name: "Members present", type: "text", value: "12" }),
@@ -116,8 +111,12 @@ const screens = {
 };
 
 /** The details of `report` opened from a list, once its creator lookup has been answered. */
-async function openDetails(report: AnyReport, extra: Record<string, ComponentType> = {}) {
-  const app = renderInApp({ ...screens, ...extra });
+async function openDetails(
+  report: AnyReport,
+  extra: Record<string, ComponentType> = {},
+  signIn: RenderInAppOptions = ADMIN_IN_MILL,
+) {
+  const app = renderInApp({ ...screens, ...extra }, signIn);
   await act(async () => {
     void app.navigator.push(routeOf(report), new ReportArguments(false, report));
   });
@@ -128,10 +127,9 @@ async function openDetails(report: AnyReport, extra: Record<string, ComponentTyp
 
 let entryGiven: ReportArguments<AnyReport> | undefined;
 
-/** Stands in for the entry screen: it saves a changed value into the record it was given, and stays. */
+/** Stands in for the entry screen: it saves a changed value into the record it was given, and closes. */
 function EntryStandIn() {
   const context = useScreenContext();
-  const reportBloc = useScope(ReportBloc);
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, as the entry screen saves once
   useEffect(() => {
     const args = context.entry.args;
@@ -139,7 +137,7 @@ function EntryStandIn() {
     entryGiven = args;
     const first = args.report.fields?.[0];
     if (first) first.value = "15";
-    reportBloc.add(new UpdateReportEvent(args.report));
+    context.close();
   }, []);
   return null;
 }
@@ -196,35 +194,31 @@ describe("a report's details", () => {
     "for a %s named in the %s's offices on a %s report: controls %s",
     async (designation, named, kind, shown) => {
       // Placed in the report's own area and unit, which grants no change.
-      UserFactory.instance.loggedInUser = new User({
-        uid: "me",
-        designation,
-        areaId: "a1",
-        unitId: "u1",
-      });
-      const office = (place: string) => (named === place ? { presidentId: "me" } : {});
-      AreaFactory.instance.setSelectedArea(
-        new Area({ id: "a1", name: "North", ...office("area") }),
+      const member = aMember({ designation, areaId: "a1", unitId: "u1" });
+      const office = (place: string) => (named === place ? { presidentId: member.uid } : {});
+      await openDetails(
+        await storedReport(kind),
+        {},
+        {
+          as: member,
+          area: anArea(office("area")),
+          unit: aUnit({ id: "u1", name: "Mill", ...office("unit") }),
+        },
       );
-      UnitFactory.instance.setSelectedUnit(
-        new Unit({ id: "u1", name: "Mill", areaId: "a1", ...office("unit") }),
-      );
-      await openDetails(await storedReport(kind));
       expect(controls()).toEqual(shown ? ["Delete", "Edit"] : []);
     },
   );
 
   it("opens the entry screen with this very report and shows what it saved", async () => {
     const report = await storedReport("unit");
-    const { scope, navigator } = await openDetails(report, { add_unit_report: EntryStandIn });
+    const { navigator } = await openDetails(report, { add_unit_report: EntryStandIn });
 
     fireEvent.click(screen.getByRole("button", { name: "Edit" }));
-    await act(() => scope.get(ReportBloc).settled());
-    expect(navigator.topRoute.name).toBe("add_unit_report");
+    await waitFor(() => expect(entryGiven?.report).toBe(report));
     expect(entryGiven).toBeInstanceOf(ReportArguments);
     expect(entryGiven?.isUpdate).toBe(true);
-    expect(entryGiven?.report).toBe(report);
-    // Drawn again beneath the entry screen, so it is up to date when that closes.
+    // Drawn again once the entry screen closes.
+    await waitFor(() => expect(navigator.topRoute.name).toBe("unit_report_details"));
     await waitFor(() => expect(valueUnder("Members present")).toBe("15"));
   });
 });
@@ -282,6 +276,28 @@ describe("deleting a report", () => {
     expect(list).not.toContain(report);
   });
 
+  it("is shown only for this screen's own: another report going keeps this one as it is", async () => {
+    const shown = await storedReport("unit");
+    const other = await storedReport("unit");
+    const { navigator, scope } = await openDetails(shown);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    test.server.beforeRpc = (rpc) => (rpc === "commit" ? held : undefined);
+
+    act(() => scope.get(ReportBloc).add(new DeleteReportEvent(other)));
+    await waitFor(() => expect(scope.get(ReportBloc).state.kind).toBe("DeleteReportState"));
+    expect(screen.queryByRole("status", { name: "Deleting Report" })).toBeNull();
+    release();
+    await act(() => scope.get(ReportBloc).settled());
+
+    expect(await exists(other)).toBe(false);
+    expect(screen.queryByText("Successfully deleted the Report")).toBeNull();
+    expect(navigator.topRoute.name).toBe("unit_report_details");
+    expect(valueUnder("Members present")).toBe("12");
+  });
+
   it("that fails keeps the screen and the report", async () => {
     const report = await storedReport("unit");
     const { navigator } = await openDetails(report);
@@ -305,7 +321,9 @@ describe("statuses after a deletion", () => {
   function lookups(reportBloc: ReportBloc): string[] {
     const seen: string[] = [];
     reportBloc.subscribe((state) => {
-      if (state instanceof GetReportForMonthState) seen.push(state.unitId ?? state.areaId ?? "");
+      if (state.kind === "GetReportForMonthState") {
+        seen.push(state.event.unitId ?? state.event.areaId ?? "");
+      }
     });
     return seen;
   }
@@ -322,7 +340,7 @@ describe("statuses after a deletion", () => {
 
   it("asks again for the units' statuses on the area page when a unit report goes", async () => {
     const report = await storedReport("unit", { month: previousMonth() });
-    const app = renderInApp({ area_details: AreaDetailsScreen, ...screens });
+    const app = renderInApp({ area_details: AreaDetailsScreen, ...screens }, ADMIN_IN_MILL);
     const reportBloc = app.scope.get(ReportBloc);
     fireEvent.click(await screen.findByRole("tab", { name: "Units" }));
     await screen.findByText("Mill");
@@ -343,7 +361,7 @@ describe("statuses after a deletion", () => {
 
   it("asks again for that area's status on the area list when an area report goes", async () => {
     const report = await storedReport("area", { month: previousMonth() });
-    const app = renderInApp({ area_list: AreaList, ...screens });
+    const app = renderInApp({ area_list: AreaList, ...screens }, ADMIN_IN_MILL);
     const reportBloc = app.scope.get(ReportBloc);
     await screen.findByText("North");
     await waitFor(() => expect(tileText("North")).toContain("Report for March:"));

@@ -3,18 +3,14 @@ import EditIcon from "@mui/icons-material/Edit";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef } from "react";
+import { useEffect, useState } from "react";
+import { flushSync } from "react-dom";
 import { AreaBloc } from "../../../application/area/area_bloc";
 import { ReportBloc } from "../../../application/report/report_bloc";
 import {
   DeleteReportEvent,
   GetReferenceDetailsEvent,
 } from "../../../application/report/report_event";
-import {
-  DeleteReportCompleteState,
-  DeleteReportState,
-  GetReferenceDetailsCompleteState,
-} from "../../../application/report/report_state";
 import { UnitBloc } from "../../../application/unit/unit_bloc";
 import { UserBloc } from "../../../application/user/user_bloc";
 import type { AreaReport } from "../../../domain/report/area_report";
@@ -23,7 +19,7 @@ import { storedValueText } from "../../../domain/report/field_text";
 import type { UnitReport } from "../../../domain/report/unit_report";
 import type { User } from "../../../domain/user/user";
 import { useScope } from "../../../platform/app_scope";
-import { useBlocListener, useBlocState } from "../../../platform/bloc_hooks";
+import { useBlocListener } from "../../../platform/bloc_hooks";
 import { useScreenArguments, useScreenContext } from "../../../platform/navigator_view";
 import { CenteredText } from "../../controls/centered_text";
 import { LoadingWidget } from "../../controls/loaders/loading_widget";
@@ -33,6 +29,12 @@ import { ReportArguments } from "../../core/route_arguments";
 import { ScreenFrame } from "../../core/screen_frame";
 
 type AnyReport = AreaReport | UnitReport;
+
+/** The screen's own requests, each until its answer arrives. */
+interface View {
+  readonly lookup: GetReferenceDetailsEvent | null;
+  readonly deletion: DeleteReportEvent | null;
+}
 
 export interface ReportDetailsProps<R extends AnyReport> {
   /** The report kind this screen shows; arguments holding another kind are not taken. */
@@ -57,37 +59,42 @@ export function ReportDetails<R extends AnyReport>({
   const userBloc = useScope(UserBloc);
   const areaBloc = useScope(AreaBloc);
   const unitBloc = useScope(UnitBloc);
-  // Every state redraws: the entry screen writes a saved update into this very report.
-  const state = useBlocState(reportBloc);
   const args = useScreenArguments(
     (value): value is ReportArguments<R> =>
       value instanceof ReportArguments && value.report instanceof kind,
   );
   const report = args?.report;
-  // Only the answers to this screen's own requests are its business.
-  const deleting = useRef(false);
-  const lookingUp = useRef(false);
+  const [view, setView] = useState<View>(() => ({
+    lookup: report ? new GetReferenceDetailsEvent(report) : null,
+    deletion: null,
+  }));
 
   useBlocListener(reportBloc, (next) => {
-    if (next instanceof DeleteReportCompleteState && deleting.current) {
-      deleting.current = false;
-      if (next.result.success) {
-        Helper.showSnackBar(context, "Successfully deleted the Report");
-        context.close();
-      } else {
-        Helper.showFailure(context, next.result);
-      }
-    } else if (next instanceof GetReferenceDetailsCompleteState && lookingUp.current) {
-      lookingUp.current = false;
-      if (!next.result.success) Helper.showFailure(context, next.result, false);
+    switch (next.kind) {
+      case "DeleteReportCompleteState":
+        if (next.event !== view.deletion) return;
+        setView((shown) => ({ ...shown, deletion: null }));
+        if (next.result.success) {
+          Helper.showSnackBar(context, "Successfully deleted the Report");
+          context.close();
+        } else {
+          Helper.showFailure(context, next.result);
+        }
+        return;
+      case "GetReferenceDetailsCompleteState":
+        if (next.event !== view.lookup) return;
+        // The report now holds its creator, when one was found.
+        setView((shown) => ({ ...shown, lookup: null }));
+        if (!next.result.success) Helper.showFailure(context, next.result, false);
+        return;
+      default:
+        return;
     }
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the creator is looked up once per opening
   useEffect(() => {
-    if (!report) return;
-    lookingUp.current = true;
-    reportBloc.add(new GetReferenceDetailsEvent(report));
+    if (view.lookup) reportBloc.add(view.lookup);
   }, []);
 
   if (!report) {
@@ -98,15 +105,23 @@ export function ReportDetails<R extends AnyReport>({
     );
   }
 
-  const isDeleting = state instanceof DeleteReportState;
+  const isDeleting = view.deletion !== null;
 
   const confirmDelete = async () => {
     const yes = await Helper.getConfirmation(context, {
       message: "Are you sure to delete this Report?",
     });
     if (!yes) return;
-    deleting.current = true;
-    reportBloc.add(new DeleteReportEvent(report));
+    const deletion = new DeleteReportEvent(report);
+    // Drawn before it is sent, so the listener knows the answer as ours however soon it comes.
+    flushSync(() => setView((shown) => ({ ...shown, deletion })));
+    reportBloc.add(deletion);
+  };
+
+  const edit = async () => {
+    await context.navigator.push(editRoute, new ReportArguments(true, report));
+    // The entry screen saves into this very report before it closes: drawn again with it.
+    setView((shown) => ({ ...shown }));
   };
 
   // The places the report was opened from hold the offices that decide.
@@ -125,9 +140,7 @@ export function ReportDetails<R extends AnyReport>({
         color="inherit"
         aria-label="Edit"
         disabled={isDeleting}
-        onClick={() =>
-          Helper.navigate(context, editRoute, { arguments: new ReportArguments(true, report) })
-        }
+        onClick={() => void edit()}
       >
         <EditIcon />
       </IconButton>

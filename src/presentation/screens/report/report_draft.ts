@@ -1,41 +1,54 @@
-import type { Level } from "../../../domain/core/designation";
+import type { ReportPlace } from "../../../domain/core/authorities";
 import { isReportMonth } from "../../../domain/core/month";
 import { draftStore } from "../../../platform/draft_store";
 
-/** What an entry screen keeps on the device while the member types. */
-export interface ReportDraft {
-  /** The text of each input, by field name. */
-  readonly values: Readonly<Record<string, string>>;
-  /** The chosen month, or null when none is chosen. */
-  readonly month: { readonly year: number; readonly monthCode: number } | null;
+export interface DraftMonth {
+  readonly year: number;
+  readonly monthCode: number;
 }
 
-export interface DraftOwner {
-  /** The signed-in member: another member on the same device has other drafts. */
-  readonly uid: string | undefined;
-  readonly kind: Level;
-  readonly areaId: string | undefined;
-  /** Only unit reports have one. */
-  readonly unitId?: string;
-  /** The report being updated; absent in add mode. */
-  readonly reportId?: string;
+/** What an entry screen keeps on the device while the member types. */
+export interface ReportDraft {
+  /** The text of each input by field name, in the sheet's order. */
+  readonly values: ReadonlyMap<string, string>;
+  /** The chosen month, or null when none is chosen. */
+  readonly month: DraftMonth | null;
+}
+
+/** A draft as the device holds it. */
+export interface StoredDraft {
+  /** What the member typed last. */
+  readonly latest: ReportDraft;
+  /**
+   * An older draft the member was offered and has neither continued nor discarded: typing
+   * beside the offer keeps both, so that neither is lost to a reload.
+   */
+  readonly offered: ReportDraft | null;
 }
 
 const part = (text: string | undefined) => (text ? encodeURIComponent(text) : "-");
 
 /**
- * `tovrelin.draft.{uid}.{kind}.{areaId}.{unitId|-}.{add|update}.{reportId|-}`; null without a
- * signed-in member, whose drafts could not be told apart from another's.
+ * `tovrelin.draft.{uid}.{type}.{areaId}.{unitId|-}.{add|update}.{reportId|-}`: the report's
+ * place, the signed-in member typing it (another member on the same device has other drafts)
+ * and, in update mode, the report. Null without a signed-in member, whose drafts could not be
+ * told apart from another's.
  */
-export function draftKey({ uid, kind, areaId, unitId, reportId }: DraftOwner): string | null {
+export function draftKey({
+  uid,
+  type,
+  areaId,
+  unitId,
+  reportId,
+}: ReportPlace & { readonly uid: string | undefined; readonly reportId?: string }): string | null {
   if (!uid) return null;
   const mode = reportId === undefined ? "add" : "update";
   return [
     "tovrelin.draft",
     part(uid),
-    kind,
+    type,
     part(areaId),
-    part(kind === "unit" ? unitId : undefined),
+    part(type === "unit" ? unitId : undefined),
     mode,
     part(reportId),
   ].join(".");
@@ -46,35 +59,64 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
+ * The texts of a stored draft. They are written as `[name, text]` pairs, since an object would
+ * put names like "2024" before the others; drafts written earlier hold an object by name.
+ */
+function parseValues(raw: unknown): Map<string, string> | null {
+  const values = new Map<string, string>();
+  if (Array.isArray(raw)) {
+    for (const pair of raw) {
+      if (!Array.isArray(pair) || pair.length !== 2) continue;
+      const [name, text] = pair as unknown[];
+      if (typeof name === "string" && typeof text === "string") values.set(name, text);
+    }
+    return values;
+  }
+  if (!isRecord(raw)) return null;
+  for (const [name, text] of Object.entries(raw)) {
+    if (typeof text === "string") values.set(name, text);
+  }
+  return values;
+}
+
+function parseMonth(raw: unknown): DraftMonth | null {
+  if (!isRecord(raw)) return null;
+  const { year, monthCode } = raw;
+  if (typeof year !== "number" || typeof monthCode !== "number") return null;
+  return isReportMonth(year, monthCode) ? { year, monthCode } : null;
+}
+
+/**
  * A stored draft as the screen can use it, whatever the device held: entries that are not text
  * and a month that is not one are left out; anything else unreadable is no draft at all.
  */
 export function parseDraft(raw: unknown): ReportDraft | null {
-  if (!isRecord(raw) || !isRecord(raw.values)) return null;
-  const values: Record<string, string> = {};
-  for (const [name, value] of Object.entries(raw.values)) {
-    if (typeof value === "string") values[name] = value;
-  }
-  let month: ReportDraft["month"] = null;
-  if (isRecord(raw.month)) {
-    const { year, monthCode } = raw.month;
-    if (
-      typeof year === "number" &&
-      typeof monthCode === "number" &&
-      isReportMonth(year, monthCode)
-    ) {
-      month = { year, monthCode };
-    }
-  }
-  return { values, month };
+  if (!isRecord(raw)) return null;
+  const values = parseValues(raw.values);
+  return values ? { values, month: parseMonth(raw.month) } : null;
 }
 
-export function loadDraft(key: string | null): ReportDraft | null {
-  return key === null ? null : parseDraft(draftStore.get(key));
+/** A draft written by this or an earlier version; an unreadable older one is simply absent. */
+export function parseStoredDraft(raw: unknown): StoredDraft | null {
+  const latest = parseDraft(raw);
+  if (!latest || !isRecord(raw)) return null;
+  return { latest, offered: parseDraft(raw.offered) };
 }
 
-export function saveDraft(key: string | null, draft: ReportDraft): void {
-  if (key !== null) draftStore.set(key, draft);
+function draftJson({ values, month }: ReportDraft) {
+  return { values: [...values], month };
+}
+
+export function loadDraft(key: string | null): StoredDraft | null {
+  return key === null ? null : parseStoredDraft(draftStore.get(key));
+}
+
+export function saveDraft(key: string | null, { latest, offered }: StoredDraft): void {
+  if (key === null) return;
+  draftStore.set(key, {
+    ...draftJson(latest),
+    ...(offered ? { offered: draftJson(offered) } : {}),
+  });
 }
 
 export function removeDraft(key: string | null): void {
@@ -82,12 +124,25 @@ export function removeDraft(key: string | null): void {
 }
 
 /** The month of a draft as the entry screens hold it: its first day. */
-export function draftMonthDate(month: ReportDraft["month"]): Date | undefined {
+export function draftMonthDate(month: DraftMonth | null): Date | undefined {
   return month ? new Date(month.year, month.monthCode - 1, 1) : undefined;
 }
 
-export function draftMonthOf(date: Date | undefined): ReportDraft["month"] {
+export function draftMonthOf(date: Date | undefined): DraftMonth | null {
   return date ? { year: date.getFullYear(), monthCode: date.getMonth() + 1 } : null;
+}
+
+/** The form's values with the draft's text for every input the draft has. */
+export function withDraftValues(
+  values: ReadonlyMap<string, string>,
+  draft: ReportDraft,
+): Map<string, string> {
+  const next = new Map(values);
+  for (const name of values.keys()) {
+    const text = draft.values.get(name);
+    if (text !== undefined) next.set(name, text);
+  }
+  return next;
 }
 
 /**
@@ -96,15 +151,15 @@ export function draftMonthOf(date: Date | undefined): ReportDraft["month"] {
  */
 export function draftDiffers(
   draft: ReportDraft,
-  inputNames: readonly string[],
-  values: Readonly<Record<string, string>>,
+  values: ReadonlyMap<string, string>,
   month: Date | undefined,
 ): boolean {
   const shown = draftMonthOf(month);
   if (draft.month?.year !== shown?.year || draft.month?.monthCode !== shown?.monthCode) {
     return true;
   }
-  return inputNames.some(
-    (name) => draft.values[name] !== undefined && draft.values[name] !== (values[name] ?? ""),
-  );
+  return [...values].some(([name, text]) => {
+    const drafted = draft.values.get(name);
+    return drafted !== undefined && drafted !== text;
+  });
 }

@@ -2,22 +2,18 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FirestoreError } from "../../../../devserver/firestore";
+import { aMember, anArea, aUnit } from "../../../../testing/builders";
 import { type RenderedApp, renderInApp } from "../../../../testing/render_in_app";
 import { setUpTestBackend } from "../../../../testing/test_backend";
 import { ReportBloc } from "../../../application/report/report_bloc";
-import type { AnyReportEvent } from "../../../application/report/report_event";
-import { Area } from "../../../domain/area/area";
-import { AreaFactory } from "../../../domain/area/area_factory";
+import { AddReportEvent, type AnyReportEvent } from "../../../application/report/report_event";
 import { Result } from "../../../domain/core/result";
 import { AreaReport } from "../../../domain/report/area_report";
 import { Field } from "../../../domain/report/field";
 import { Report } from "../../../domain/report/report";
 import { ReportFactory } from "../../../domain/report/report_factory";
 import { UnitReport } from "../../../domain/report/unit_report";
-import { Unit } from "../../../domain/unit/unit";
-import { UnitFactory } from "../../../domain/unit/unit_factory";
 import { User } from "../../../domain/user/user";
-import { UserFactory } from "../../../domain/user/user_factory";
 import { ReportRepository } from "../../../infrastructure/report/report_repository";
 import { setClock } from "../../../platform/clock";
 import { snackBarMessenger } from "../../../platform/snack_bar";
@@ -46,7 +42,7 @@ const AREA_INPUTS = [
 const UNIT_DRAFT_KEY = "tovrelin.draft.u1.unit.a1.x1.add.-";
 
 // An administrator, who may file and change the reports of every area and unit.
-const ama = new User({ uid: "u1", name: "Ama", designation: "admin", field: "unit" });
+const ama = aMember({ uid: "u1", name: "Ama", designation: "admin" });
 
 const screens = {
   home: () => <p>Home</p>,
@@ -59,17 +55,19 @@ beforeAll(() => {
   setClock(() => new Date(2024, 4, 15, 10, 30));
 });
 afterAll(() => setClock(null));
-beforeEach(() => {
-  localStorage.clear();
-  AreaFactory.instance.setSelectedArea(new Area({ id: "a1", name: "North" }));
-  UnitFactory.instance.setSelectedUnit(new Unit({ id: "x1", name: "Mill", areaId: "a1" }));
-  UserFactory.instance.loggedInUser = ama;
-});
+beforeEach(() => localStorage.clear());
 afterEach(cleanup);
 
-/** Opens the entry screen above a home screen, so that closing it has somewhere to go. */
-function open(route: "add_area_report" | "add_unit_report", args?: unknown): RenderedApp {
-  const app = renderInApp(screens);
+/**
+ * Opens the entry screen above a home screen, so that closing it has somewhere to go, for Ama
+ * unless another member is given, in area North and its unit Mill.
+ */
+function open(
+  route: "add_area_report" | "add_unit_report",
+  args?: unknown,
+  as: User = ama,
+): RenderedApp {
+  const app = renderInApp(screens, { as, area: anArea(), unit: aUnit({ name: "Mill" }) });
   act(() => {
     void app.navigator.push(route, args);
   });
@@ -145,7 +143,8 @@ describe("the report entry screens, fields", () => {
     open("add_area_report");
     expect(screen.getByRole("status", { name: "Getting fields from Google Sheet" })).toBeTruthy();
     const message = await screen.findByText("SpreadSheet Error: Exception: Range not found");
-    expect(message.closest("div")?.style).toBeDefined();
+    expect(screen.queryByRole("status", { name: "Getting fields from Google Sheet" })).toBeNull();
+    expect(screen.queryAllByRole("textbox")).toEqual([]);
     expect(getComputedStyle(message.parentElement as HTMLElement).textAlign).toBe("center");
     expect(screen.queryByRole("button", { name: "Add new Area Report" })).toBeNull();
   });
@@ -185,7 +184,7 @@ describe("the report entry screens, fields", () => {
     ]);
   });
 
-  it("drops a later field of a name already present, from the inputs and the report (mend 3)", async () => {
+  it("drops a later field of a name already present, from the inputs and the report", async () => {
     const logged = vi.spyOn(console, "log").mockImplementation(() => {});
     vi.spyOn(ReportFactory.instance, "getFields").mockResolvedValueOnce(
       new Result({
@@ -212,6 +211,42 @@ describe("the report entry screens, fields", () => {
     expect(filed?.fields).toEqual([
       new Field({ name: "Members", type: "text", value: "12" }),
       new Field({ name: "Notes", type: "textarea", value: "fine" }),
+    ]);
+  });
+});
+
+describe("fields named like whole numbers", () => {
+  it("are drawn, filed and kept as a draft in the sheet's order", async () => {
+    const sheet = [
+      new Field({ name: "Name", type: "text" }),
+      new Field({ name: "2024", type: "textarea" }),
+      new Field({ name: "1", type: "text" }),
+    ];
+    const labels = () =>
+      screen
+        .getAllByRole("textbox")
+        .map((box) => box.closest(".MuiFormControl-root")?.querySelector("label")?.textContent);
+    const getFields = vi.spyOn(ReportFactory.instance, "getFields");
+    getFields.mockResolvedValue(new Result({ success: true, data: sheet }));
+    const first = open("add_unit_report");
+    await screen.findByText("Unit - Mill");
+    expect(labels()).toEqual(["Name", "2024", "1"]);
+    for (const name of ["Name", "2024", "1"]) type(name, `${name}!`);
+    await pickMonth("March");
+    first.unmount();
+
+    const app = open("add_unit_report");
+    await screen.findByText("Unit - Mill");
+    fireEvent.click(screen.getByRole("button", { name: "Continue your draft" }));
+    expect(labels()).toEqual(["Name", "2024", "1"]);
+    expect(input("2024").value).toBe("2024!");
+    fireEvent.click(submitButton("Add new Unit Report"));
+    await waitFor(() => expect(app.navigator.topRoute.name).toBe("home"));
+    const [filed] = await unitReportsOf(2024);
+    expect(filed?.fields?.map((field) => [field.name, field.value])).toEqual([
+      ["Name", "Name!"],
+      ["2024", "2024!"],
+      ["1", "1!"],
     ]);
   });
 });
@@ -299,7 +334,7 @@ describe("the report entry screens, add mode", () => {
     await waitFor(() => expect(app.navigator.topRoute.name).toBe("home"));
   });
 
-  it("files one report however often it is pressed while saving (mend 5)", async () => {
+  it("files one report however often it is pressed while saving", async () => {
     let release = () => {};
     const gate = new Promise<void>((resolve) => {
       release = resolve;
@@ -313,16 +348,48 @@ describe("the report entry screens, add mode", () => {
     await pickMonth("March");
     const sent = sentEvents(app);
 
-    // A double tap and the keyboard's enter, all before the machine has said it is saving.
+    // A double tap and the keyboard's enter, on the form as it was drawn before the first press.
     const form = document.querySelector("form") as HTMLFormElement;
-    fireEvent.click(submitButton("Add new Unit Report"));
-    fireEvent.click(submitButton("Add new Unit Report"));
+    const button = submitButton("Add new Unit Report");
+    fireEvent.click(button);
+    fireEvent.click(button);
     fireEvent.submit(form);
-    expect(await screen.findByRole("status", { name: "Adding new Report" })).toBeTruthy();
+    expect(screen.getByRole("status", { name: "Adding new Report" })).toBeTruthy();
     expect(sent()).toEqual(["AddReportEvent"]);
 
     release();
     await waitFor(() => expect(app.navigator.topRoute.name).toBe("home"));
+    expect(await unitReportsOf(2024)).toHaveLength(1);
+  });
+
+  it("follows only its own save, whatever else the report machine is saving", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let commits = 0;
+    // The first write, another screen's, waits and then fails; this screen's own succeeds.
+    test.server.beforeRpc = async (rpc) => {
+      if (rpc !== "commit" || ++commits > 1) return;
+      await gate;
+      throw new FirestoreError("INTERNAL", "the database cannot be reached");
+    };
+    const app = open("add_unit_report");
+    await screen.findByText("Unit - Mill");
+    const reportBloc = app.scope.get(ReportBloc);
+    const another = new Report({ year: 2024, monthCode: 1, monthName: "January", fields: [] });
+    act(() => reportBloc.add(new AddReportEvent(new UnitReport("a1", another, "x9"))));
+    await waitFor(() => expect(reportBloc.state.kind).toBe("AddReportState"));
+    // Another's save in progress is not this screen's.
+    expect(screen.queryByRole("status", { name: "Adding new Report" })).toBeNull();
+
+    await fillUnitInputs();
+    await pickMonth("March");
+    fireEvent.click(submitButton("Add new Unit Report"));
+    release();
+    await waitFor(() => expect(app.navigator.topRoute.name).toBe("home"));
+    expect(snackBarMessenger.current?.message).toBe("Successfully uploaded the Report");
     expect(await unitReportsOf(2024)).toHaveLength(1);
   });
 
@@ -357,7 +424,7 @@ describe("the report entry screens, add mode", () => {
 });
 
 describe("the report entry screens, update mode", () => {
-  it("fills the inputs and the month from the report, and keeps removed fields (mend 1)", async () => {
+  it("fills the inputs and the month from the report, and keeps removed fields", async () => {
     const original = await storedUnitReport();
     const app = open("add_unit_report", new ReportArguments(true, original));
     await screen.findByText("Unit - Mill");
@@ -395,7 +462,7 @@ describe("the report entry screens, update mode", () => {
     // The member who updates becomes the creator.
     expect(stored).toMatchObject({ id: original.id, creatorId: "u1", year: 2023, monthCode: 3 });
 
-    // The details screen's own object shows the saved values (mend 2, success).
+    // The details screen's own object shows the saved values.
     expect(original.fields?.map((field) => [field.name, field.type, field.value])).toEqual(
       expected,
     );
@@ -403,7 +470,7 @@ describe("the report entry screens, update mode", () => {
     expect(original.creator).toBe(ama);
   });
 
-  it("leaves the original exactly as it was when the update fails (mend 2)", async () => {
+  it("leaves the original exactly as it was when the update fails", async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const original = await storedUnitReport();
     const before = original.copy();
@@ -564,8 +631,12 @@ describe("drafts", () => {
     type("Meetings held", "3");
     type("Activities this month", "Cleaned the hall");
     await pickMonth("February");
-    expect(JSON.parse(localStorage.getItem(UNIT_DRAFT_KEY) ?? "null")).toMatchObject({
-      values: { "Meetings held": "3", "Activities this month": "Cleaned the hall" },
+    const typed: Record<string, string> = {
+      "Meetings held": "3",
+      "Activities this month": "Cleaned the hall",
+    };
+    expect(JSON.parse(localStorage.getItem(UNIT_DRAFT_KEY) ?? "null")).toEqual({
+      values: UNIT_INPUTS.map((name) => [name, typed[name] ?? ""]),
       month: { year: 2024, monthCode: 2 },
     });
     first.unmount();
@@ -578,6 +649,53 @@ describe("drafts", () => {
     expect(input("Activities this month").value).toBe("Cleaned the hall");
     expect(screen.getByText("Feb 2024")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Continue your draft" })).toBeNull();
+  });
+
+  it("keeps what is typed beside an offered draft, and the offer, until the member chooses", async () => {
+    const older = { values: { "Meetings held": "3", "New members": "1" }, month: null };
+    localStorage.setItem(UNIT_DRAFT_KEY, JSON.stringify(older));
+    const first = open("add_unit_report");
+    await screen.findByText("Unit - Mill");
+    type("Meetings held", "7");
+    type("Members present", "20");
+    await pickMonth("April");
+    first.unmount();
+
+    // As after a reload: the typing is back, and the older draft still on offer.
+    const reopen = async () => {
+      open("add_unit_report");
+      await screen.findByText("Unit - Mill");
+      expect(input("Meetings held").value).toBe("7");
+      expect(input("Members present").value).toBe("20");
+      expect(screen.getByText("Apr 2024")).toBeTruthy();
+    };
+    await reopen();
+    fireEvent.click(screen.getByRole("button", { name: "Continue your draft" }));
+    // The older draft's texts, over the typing where it has some; the month it did not have stays.
+    expect(input("Meetings held").value).toBe("3");
+    expect(input("New members").value).toBe("1");
+    expect(input("Members present").value).toBe("20");
+    expect(screen.getByText("Apr 2024")).toBeTruthy();
+    cleanup();
+
+    localStorage.setItem(UNIT_DRAFT_KEY, JSON.stringify(older));
+    const second = open("add_unit_report");
+    await screen.findByText("Unit - Mill");
+    type("Meetings held", "7");
+    type("Members present", "20");
+    await pickMonth("April");
+    second.unmount();
+    await reopen();
+    fireEvent.click(screen.getByRole("button", { name: "Discard" }));
+    expect(input("Meetings held").value).toBe("7");
+    cleanup();
+    // The older draft is gone for good; the typing is the draft now, offered as any draft is.
+    open("add_unit_report");
+    await screen.findByText("Unit - Mill");
+    expect(input("Meetings held").value).toBe("");
+    fireEvent.click(screen.getByRole("button", { name: "Continue your draft" }));
+    expect(input("Meetings held").value).toBe("7");
+    expect(input("New members").value).toBe("");
   });
 
   it("forgets a discarded draft", async () => {
@@ -622,8 +740,7 @@ describe("drafts", () => {
       UNIT_DRAFT_KEY,
       JSON.stringify({ values: { "Meetings held": "3" }, month: { year: 2024, monthCode: 2 } }),
     );
-    UserFactory.instance.loggedInUser = new User({ uid: "u2", designation: "unit_president" });
-    open("add_unit_report");
+    open("add_unit_report", undefined, aMember({ uid: "u2", designation: "unit_president" }));
     await screen.findByText("Unit - Mill");
     expect(screen.queryByRole("button", { name: "Continue your draft" })).toBeNull();
     type("Meetings held", "8");

@@ -1,16 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RenderedApp, renderInApp } from "../../../../testing/render_in_app";
+import { anArea } from "../../../../testing/builders";
+import {
+  type RenderedApp,
+  type RenderInAppOptions,
+  renderInApp,
+} from "../../../../testing/render_in_app";
 import { setUpTestBackend } from "../../../../testing/test_backend";
 import { UnitBloc } from "../../../application/unit/unit_bloc";
 import { type AnyUnitEvent, UpdateUnitEvent } from "../../../application/unit/unit_event";
-import { Area } from "../../../domain/area/area";
-import { AreaFactory } from "../../../domain/area/area_factory";
 import { Unit } from "../../../domain/unit/unit";
 import { UnitFactory } from "../../../domain/unit/unit_factory";
 import { User } from "../../../domain/user/user";
-import { UserFactory } from "../../../domain/user/user_factory";
 import { UnitRepository } from "../../../infrastructure/unit/unit_repository";
 import { useScreenContext } from "../../../platform/navigator_view";
 import { snackBarMessenger } from "../../../platform/snack_bar";
@@ -44,23 +46,21 @@ const screens = {
   user_list: FakeUserList,
 };
 
-// The signed-in member presides over it.
-const north = new Area({ id: "a1", name: "North", presidentId: "me" });
-
 beforeEach(() => {
-  AreaFactory.instance.setSelectedArea(north);
   UnitFactory.instance.setSelectedUnit(undefined);
-  UserFactory.instance.loggedInUser = new User({
-    uid: "me",
-    designation: "area_president",
-    field: "area",
-    areaId: north.id,
-  });
 });
 afterEach(cleanup);
 
-function open(route: "add_unit" | "unit_details", args?: UnitArguments): RenderedApp {
-  const app = renderInApp(screens);
+/**
+ * Opens the route over home, by default signed in as the president of area a1, which is the
+ * selected area.
+ */
+function open(
+  route: "add_unit" | "unit_details",
+  args?: UnitArguments,
+  signedIn: Pick<RenderInAppOptions, "as" | "area"> = { as: "area_president", area: anArea() },
+): RenderedApp {
+  const app = renderInApp(screens, signedIn);
   act(() => {
     void app.navigator.push(route, args);
   });
@@ -123,9 +123,10 @@ describe("AddUnitScreen", () => {
     });
     UnitFactory.instance.setSelectedUnit(original);
     // An administrator who has since opened another area.
-    UserFactory.instance.loggedInUser = new User({ uid: "boss", designation: "admin" });
-    AreaFactory.instance.setSelectedArea(new Area({ id: "a2", name: "South" }));
-    const app = open("add_unit", new UnitArguments(original));
+    const app = open("add_unit", new UnitArguments(original), {
+      as: "admin",
+      area: anArea({ id: "a2", name: "South" }),
+    });
     expect(await screen.findByRole("heading", { name: "Mill" })).toBeTruthy();
     expect(nameInput().value).toBe("Mill");
     expect(office("Joint Secretary").textContent).toContain("Member could not be loaded");
@@ -145,9 +146,11 @@ describe("AddUnitScreen", () => {
   });
 
   it("shows a refused update and stays open with the input", async () => {
-    UserFactory.instance.loggedInUser = new User({ uid: "me", designation: "unit_member" });
     const original = await storedUnit({ name: "Mill", areaId: "a1" });
-    const app = open("add_unit", new UnitArguments(original));
+    const app = open("add_unit", new UnitArguments(original), {
+      as: "unit_member",
+      area: anArea(),
+    });
     await screen.findByLabelText("Unit name");
     typeName("Mill Lane");
     fireEvent.click(screen.getByRole("button", { name: "Update Unit" }));

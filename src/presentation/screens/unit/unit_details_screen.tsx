@@ -1,11 +1,8 @@
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import IconButton from "@mui/material/IconButton";
-import { createElement, type ReactNode, useEffect } from "react";
+import { createElement, type ReactNode, useEffect, useState } from "react";
 import { AreaBloc } from "../../../application/area/area_bloc";
-import { failureMessage } from "../../../application/core/failure_message";
 import { ReportBloc } from "../../../application/report/report_bloc";
-import { GetReportsEvent } from "../../../application/report/report_event";
-import { GetReportsCompleteState, GetReportsState } from "../../../application/report/report_state";
 import { UnitBloc } from "../../../application/unit/unit_bloc";
 import { GetUnitDetailsEvent } from "../../../application/unit/unit_event";
 import { UserBloc } from "../../../application/user/user_bloc";
@@ -17,6 +14,7 @@ import { showDialog } from "../../../platform/dialogs";
 import { useScreenContext } from "../../../platform/navigator_view";
 import { CenteredText } from "../../controls/centered_text";
 import { LoadingWidget } from "../../controls/loaders/loading_widget";
+import { usePlaceReports } from "../../controls/place_reports";
 import { ReportBox } from "../../controls/report_box";
 import { UnitDetailsWindow } from "../../controls/unit/unit_details_window";
 import { Helper } from "../../core/helper";
@@ -31,33 +29,28 @@ export default function UnitDetailsScreen() {
   const reportBloc = useScope(ReportBloc);
   const userBloc = useScope(UserBloc);
   useBlocState(unitBloc); // the title follows the selected unit, which an update replaces
-  const reportState = useBlocState(reportBloc);
   const unit = unitBloc.selectedUnit;
+  const reportsView = usePlaceReports(
+    reportBloc,
+    unit ? { type: "unit", areaId: unit.areaId, unitId: unit.id } : undefined,
+    now().getFullYear(),
+  );
+
+  const [detailsAsked] = useState(() => (unit ? new GetUnitDetailsEvent(unit) : undefined));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the unit loads once per opening
   useEffect(() => {
-    if (!unit) return;
-    const year = now().getFullYear();
-    reportBloc.add(
-      new GetReportsEvent({
-        year,
-        type: "unit",
-        areaId: areaBloc.selectedArea?.id,
-        unitId: unit.id,
-      }),
-    );
-    unitBloc.add(new GetUnitDetailsEvent(unit));
+    if (detailsAsked) unitBloc.add(detailsAsked);
   }, []);
 
   let body: ReactNode;
   if (!unit) body = <CenteredText text="No unit chosen." />;
-  else if (reportState instanceof GetReportsState)
-    body = <LoadingWidget message="Loading Reports" />;
-  else if (reportState instanceof GetReportsCompleteState && !reportState.result.success) {
-    body = <CenteredText text={failureMessage(reportState.result)} error />;
-  } else if (reportBloc.unitReports.length === 0) body = <CenteredText text="No records added" />;
+  else if (reportsView.kind === "loading") body = <LoadingWidget message="Loading Reports" />;
+  else if (reportsView.kind === "failed") {
+    body = <CenteredText text={reportsView.message} error />;
+  } else if (reportsView.reports.length === 0) body = <CenteredText text="No records added" />;
   else {
-    body = reportBloc.unitReports.map((report) => (
+    body = reportsView.reports.map((report) => (
       <ReportBox
         key={report.id}
         report={report}
@@ -81,7 +74,7 @@ export default function UnitDetailsScreen() {
 
   const openWindow = () =>
     void showDialog(context.navigator, (close) =>
-      createElement(UnitDetailsWindow, { onClose: () => close() }),
+      createElement(UnitDetailsWindow, { asked: detailsAsked, onClose: () => close() }),
     );
 
   return (

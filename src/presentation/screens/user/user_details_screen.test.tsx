@@ -1,21 +1,20 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { doc, getDoc, setDoc, setLogLevel, updateDoc } from "firebase/firestore/lite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { doc, getDoc, setDoc, updateDoc } from "firebase/firestore/lite";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FirestoreError } from "../../../../devserver/firestore";
 import { type RenderedApp, renderInApp } from "../../../../testing/render_in_app";
-import { startTestBackend, type TestBackend } from "../../../../testing/test_backend";
+import { setUpTestBackend } from "../../../../testing/test_backend";
 import { MembershipBloc } from "../../../application/user/membership_bloc";
 import { SaveDesignationEvent } from "../../../application/user/membership_event";
 import { UserBloc } from "../../../application/user/user_bloc";
 import { roleHierarchyList } from "../../../domain/core/designation";
 import { User } from "../../../domain/user/user";
-import { UserFactory } from "../../../domain/user/user_factory";
 import { snackBarMessenger } from "../../../platform/snack_bar";
 import { Helper } from "../../core/helper";
 import UserDetailsScreen from "./user_details_screen";
 
-let test: TestBackend;
+const test = setUpTestBackend();
 const ORG = "org/tovrelin";
 const office = { presidentId: null, secretaryId: null, jointSecretaryId: null };
 
@@ -40,23 +39,21 @@ async function putMember(options: {
   return member;
 }
 
-beforeAll(async () => {
-  setLogLevel("silent");
-  test = await startTestBackend();
+beforeEach(async () => {
   const db = test.backend.firestore;
   await setDoc(doc(db, `${ORG}/areas/a1`), { name: "North", ...office });
   await setDoc(doc(db, `${ORG}/areas/a1/units/x1`), { name: "Mill", areaId: "a1", ...office });
 });
-afterAll(() => test.close());
-beforeEach(() => {
-  test.server.beforeRpc = null;
-  UserFactory.instance.loggedInUser = new User({ uid: "me", designation: "admin" });
-});
 afterEach(cleanup);
 
-/** The details of `member` opened as the menu opens them, once the member has been read. */
-async function openDetails(member: User): Promise<RenderedApp> {
-  const app = renderInApp({ home: () => <p>Home</p>, user_details: UserDetailsScreen });
+const screens = { home: () => <p>Home</p>, user_details: UserDetailsScreen };
+
+/**
+ * The details of `member` opened as the menu opens them for a member signed in `as` this
+ * designation, once the member has been read.
+ */
+async function openDetails(member: User, as = "admin"): Promise<RenderedApp> {
+  const app = renderInApp(screens, { as });
   app.scope.get(UserBloc).setSelectedUser(member);
   act(() => {
     void app.navigator.push("user_details");
@@ -119,8 +116,7 @@ describe("a member's details", () => {
   ])(
     "seen by a %s, a %s offers the change: %s; no number leaves no gap",
     async (own, designation, offered) => {
-      UserFactory.instance.loggedInUser = new User({ uid: "me", designation: own });
-      await openDetails(await putMember({ designation }));
+      await openDetails(await putMember({ designation }), own);
       const column = screen.getByRole("heading", { level: 2 }).parentElement as HTMLElement;
       // Only an administrator moves and removes members: one more row.
       expect(column.children).toHaveLength(own === "admin" ? 5 : 4);
@@ -136,8 +132,8 @@ describe("a member's details", () => {
     test.server.beforeRpc = () => {
       throw new FirestoreError("UNAVAILABLE", "the database is away");
     };
-    const app = renderInApp({ home: () => <p>Home</p>, user_details: UserDetailsScreen });
-    UserFactory.instance.setSelectedUser(member);
+    const app = renderInApp(screens, { as: "admin" });
+    app.scope.get(UserBloc).setSelectedUser(member);
     act(() => {
       void app.navigator.push("user_details");
     });
@@ -197,9 +193,8 @@ describe("changing a designation", () => {
   ])(
     "by a %s of a %s to %s writes the designation and level alone",
     async (own, current, choice, designation, field) => {
-      UserFactory.instance.loggedInUser = new User({ uid: "me", designation: own });
       const listed = await putMember({ designation: current, phone: "0244 123" });
-      const app = await openDetails(listed);
+      const app = await openDetails(listed, own);
       // Someone else changes the name and number after this screen read them.
       await updateDoc(memberDoc("tess"), { name: "Tess Mensah", phone: "0500 999" });
 
@@ -227,9 +222,8 @@ describe("changing a designation", () => {
   ])(
     "by a %s of a %s to %s is refused after the confirmation, writing nothing",
     async (own, current, choice) => {
-      UserFactory.instance.loggedInUser = new User({ uid: "me", designation: own });
       const listed = await putMember({ designation: current });
-      const app = await openDetails(listed);
+      const app = await openDetails(listed, own);
       const add = vi.spyOn(app.scope.get(MembershipBloc), "add");
       const rpcs = rpcLog();
 

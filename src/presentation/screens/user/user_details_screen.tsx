@@ -9,14 +9,8 @@ import {
   RemoveMemberEvent,
   SaveDesignationEvent,
 } from "../../../application/user/membership_event";
-import {
-  MoveMemberCompleteState,
-  RemoveMemberCompleteState,
-  SaveDesignationCompleteState,
-} from "../../../application/user/membership_state";
 import { UserBloc } from "../../../application/user/user_bloc";
 import { GetUserEvent } from "../../../application/user/user_event";
-import { GetUserStateComplete } from "../../../application/user/user_state";
 import { ADMIN, canChangeDesignation, UNIT_MEMBER } from "../../../domain/core/designation";
 import type { Result } from "../../../domain/core/result";
 import type { User } from "../../../domain/user/user";
@@ -38,6 +32,9 @@ import { showDesignationSelector } from "../../dialogs/designation_selector_dial
 import { MOVE_TITLE, showMoveMemberChooser } from "../../dialogs/move_member_dialog";
 import { MEMBER_REMOVED } from "./details_outcome";
 
+/** A change of the member this screen saves. */
+type ChangeEvent = SaveDesignationEvent | MoveMemberEvent | RemoveMemberEvent;
+
 type View =
   | { readonly kind: "loading"; readonly message: string }
   | { readonly kind: "failed"; readonly result: Result<unknown> }
@@ -56,9 +53,9 @@ export default function UserDetailsScreen() {
   const [selected] = useState(() => userBloc.selectedUser);
   const [view, setView] = useState<View>({ kind: "loading", message: GETTING });
   // The machines are shared: only the answers to this screen's own requests are its business.
-  const loading = useRef(false);
+  const loading = useRef<GetUserEvent | null>(null);
   // The change being saved and its member, shown again as stored should the save fail.
-  const saving = useRef<{ kind: "designation" | "move" | "remove"; member: User } | null>(null);
+  const saving = useRef<{ event: ChangeEvent; member: User } | null>(null);
   // From the press of a button until its change is sent or given up: one change at a time.
   const changing = useRef(false);
   const isAdmin = userBloc.loggedInUser?.designation === ADMIN;
@@ -69,38 +66,48 @@ export default function UserDetailsScreen() {
   };
 
   useBlocListener(userBloc, (next) => {
-    if (next instanceof GetUserStateComplete && loading.current) {
-      loading.current = false;
-      setView(
-        next.result.success && next.result.data
-          ? { kind: "shown", user: next.result.data }
-          : { kind: "failed", result: next.result },
-      );
-    }
+    if (next.kind !== "GetUserStateComplete" || next.event !== loading.current) return;
+    loading.current = null;
+    setView(
+      next.result.success && next.result.data
+        ? { kind: "shown", user: next.result.data }
+        : { kind: "failed", result: next.result },
+    );
   });
 
   useBlocListener(membershipBloc, (next) => {
     const waiting = saving.current;
     if (!waiting) return;
-    if (next instanceof SaveDesignationCompleteState && waiting.kind === "designation") {
-      saving.current = null;
-      const saved = next.result.data;
-      if (!next.result.success || !saved) return failed(waiting.member, next.result);
-      Helper.showSnackBar(context, "Successfully saved");
-      userBloc.setSelectedUser(saved);
-      setView({ kind: "shown", user: saved });
-    } else if (next instanceof MoveMemberCompleteState && waiting.kind === "move") {
-      saving.current = null;
-      const moved = next.result.data;
-      if (!next.result.success || !moved) return failed(waiting.member, next.result);
-      Helper.showSnackBar(context, `Moved to ${moved.area?.name} / ${moved.unit?.name}`);
-      userBloc.setSelectedUser(moved);
-      setView({ kind: "shown", user: moved });
-    } else if (next instanceof RemoveMemberCompleteState && waiting.kind === "remove") {
-      saving.current = null;
-      if (!next.result.success) return failed(waiting.member, next.result);
-      Helper.showSnackBar(context, `${waiting.member.name || "The member"} was removed`);
-      context.close(MEMBER_REMOVED);
+    switch (next.kind) {
+      case "SaveDesignationCompleteState": {
+        if (next.event !== waiting.event) return;
+        saving.current = null;
+        const saved = next.result.data;
+        if (!next.result.success || !saved) return failed(waiting.member, next.result);
+        Helper.showSnackBar(context, "Successfully saved");
+        userBloc.setSelectedUser(saved);
+        setView({ kind: "shown", user: saved });
+        return;
+      }
+      case "MoveMemberCompleteState": {
+        if (next.event !== waiting.event) return;
+        saving.current = null;
+        const moved = next.result.data;
+        if (!next.result.success || !moved) return failed(waiting.member, next.result);
+        Helper.showSnackBar(context, `Moved to ${moved.area?.name} / ${moved.unit?.name}`);
+        userBloc.setSelectedUser(moved);
+        setView({ kind: "shown", user: moved });
+        return;
+      }
+      case "RemoveMemberCompleteState":
+        if (next.event !== waiting.event) return;
+        saving.current = null;
+        if (!next.result.success) return failed(waiting.member, next.result);
+        Helper.showSnackBar(context, `${waiting.member.name || "The member"} was removed`);
+        context.close(MEMBER_REMOVED);
+        return;
+      default:
+        return;
     }
   });
 
@@ -108,16 +115,8 @@ export default function UserDetailsScreen() {
   useEffect(() => {
     const uid = selected?.uid;
     if (!uid) return;
-    let open = true;
-    // An answer to an earlier request still queued must not be taken for this one.
-    void userBloc.settled().then(() => {
-      if (!open) return;
-      loading.current = true;
-      userBloc.add(new GetUserEvent(uid));
-    });
-    return () => {
-      open = false;
-    };
+    loading.current = new GetUserEvent(uid);
+    userBloc.add(loading.current);
   }, []);
 
   /** Runs `ask` unless a change is being asked for or saved; `ask` sends at most one. */
@@ -131,13 +130,8 @@ export default function UserDetailsScreen() {
     }
   };
 
-  const send = (
-    kind: "designation" | "move" | "remove",
-    member: User,
-    message: string,
-    event: Parameters<MembershipBloc["add"]>[0],
-  ) => {
-    saving.current = { kind, member };
+  const send = (member: User, message: string, event: ChangeEvent) => {
+    saving.current = { event, member };
     setView({ kind: "loading", message });
     membershipBloc.add(event);
   };
@@ -153,12 +147,7 @@ export default function UserDetailsScreen() {
         noText: "Cancel",
       });
       if (!confirmed) return;
-      send(
-        "move",
-        member,
-        "Moving the member",
-        new MoveMemberEvent(member, chosen.area, chosen.unit),
-      );
+      send(member, "Moving the member", new MoveMemberEvent(member, chosen.area, chosen.unit));
     });
 
   const remove = (member: User) =>
@@ -170,7 +159,7 @@ export default function UserDetailsScreen() {
         noText: "Keep",
       });
       if (!confirmed) return;
-      send("remove", member, "Removing the member", new RemoveMemberEvent(member));
+      send(member, "Removing the member", new RemoveMemberEvent(member));
     });
 
   const change = (member: User) =>
@@ -189,7 +178,7 @@ export default function UserDetailsScreen() {
       }
       log(`new field ${Helper.getUserFieldFromDesignation(chosen)}`);
       // The record shown takes the change only once it is stored.
-      send("designation", member, "Saving the change", new SaveDesignationEvent(member, chosen));
+      send(member, "Saving the change", new SaveDesignationEvent(member, chosen));
     });
 
   let body: ReactNode;

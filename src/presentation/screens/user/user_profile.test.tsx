@@ -3,14 +3,13 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { doc, getDoc, updateDoc } from "firebase/firestore/lite";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FirestoreError } from "../../../../devserver/firestore";
+import { aMember, anArea, aUnit } from "../../../../testing/builders";
 import { type RenderedApp, renderInApp } from "../../../../testing/render_in_app";
 import { setUpTestBackend } from "../../../../testing/test_backend";
 import { MembershipBloc } from "../../../application/user/membership_bloc";
 import type { AnyMembershipEvent } from "../../../application/user/membership_event";
-import { Area } from "../../../domain/area/area";
-import { Unit } from "../../../domain/unit/unit";
 import { ONLY_ADMINISTRATOR } from "../../../domain/user/membership_factory";
-import { User } from "../../../domain/user/user";
+import type { User } from "../../../domain/user/user";
 import { UserFactory } from "../../../domain/user/user_factory";
 import { UserRepository } from "../../../infrastructure/user/user_repository";
 import { snackBarMessenger } from "../../../platform/snack_bar";
@@ -20,31 +19,27 @@ import UserProfile from "./user_profile";
 const test = setUpTestBackend();
 
 const users = new UserRepository();
-const north = new Area({ id: "a1", name: "North" });
-const mill = new Unit({ id: "x1", name: "Mill", areaId: "a1" });
+const north = anArea();
+const mill = aUnit({ name: "Mill" });
 
 const secretary = () =>
-  new User({
+  aMember({
     uid: "u1",
     name: "Ama",
     phone: "0123",
     designation: "unit_secretary",
-    field: "unit",
-    areaId: "a1",
-    unitId: "x1",
     area: north,
     unit: mill,
   });
 const admin = (uid = "u1", name = "Ada") =>
-  new User({ uid, name, designation: "admin", field: "unit" });
+  aMember({ uid, name, designation: "admin", areaId: undefined, unitId: undefined });
 
 afterEach(cleanup);
 
 /** Stores the member and signs them in, then opens the profile above a home screen. */
 async function open(member: User): Promise<RenderedApp> {
   await users.createNewUser(member, "TOV-MEMBER");
-  UserFactory.instance.loggedInUser = member;
-  const app = renderInApp({ home: () => <p>Home</p>, user_profile: UserProfile });
+  const app = renderInApp({ home: () => <p>Home</p>, user_profile: UserProfile }, { as: member });
   act(() => {
     void app.navigator.push("user_profile");
   });

@@ -2,14 +2,10 @@ import Box from "@mui/material/Box";
 import { type ReactNode, useRef, useState } from "react";
 import { MembershipBloc } from "../../../application/user/membership_bloc";
 import { SaveDesignationEvent, SaveProfileEvent } from "../../../application/user/membership_event";
-import {
-  SaveDesignationCompleteState,
-  SaveProfileCompleteState,
-} from "../../../application/user/membership_state";
 import { UserBloc } from "../../../application/user/user_bloc";
 import { ADMIN } from "../../../domain/core/designation";
 import { useScope } from "../../../platform/app_scope";
-import { useBlocListener, useBlocState } from "../../../platform/bloc_hooks";
+import { useBlocListener } from "../../../platform/bloc_hooks";
 import { useScreenContext } from "../../../platform/navigator_view";
 import { CustomFormField } from "../../controls/custom_form_field";
 import { AppForm, useFormController } from "../../controls/form";
@@ -29,7 +25,7 @@ export const NO_PERMISSION = "You do not have the permission to make this change
 const requireName = nameValidator(NAME_REQUIRED);
 
 /** This screen's request under way: a save of name and phone, or of the own designation. */
-type Pending = "profile" | "designation" | null;
+type Pending = SaveProfileEvent | SaveDesignationEvent;
 
 /**
  * The signed-in member's own record: the area, unit and role recorded, the name and phone to
@@ -39,43 +35,52 @@ export default function UserProfile() {
   const context = useScreenContext();
   const userBloc = useScope(UserBloc);
   const membershipBloc = useScope(MembershipBloc);
-  const state = useBlocState(membershipBloc);
   const form = useFormController("submit");
   const member = userBloc.loggedInUser;
   const [name, setName] = useState(() => member?.name ?? "");
   const [phone, setPhone] = useState(() => member?.phone ?? "");
 
   // Set when this screen's request is sent, cleared when its answer arrives: the machine is
-  // shared. The ref answers at once; the state redraws.
-  const pending = useRef<Pending>(null);
-  const [busy, setBusy] = useState<Pending>(null);
-  const send = (kind: Exclude<Pending, null>, event: Parameters<MembershipBloc["add"]>[0]) => {
-    pending.current = kind;
-    setBusy(kind);
+  // shared. `running` redraws once the machine has started on it.
+  const pending = useRef<Pending | null>(null);
+  const [running, setRunning] = useState(false);
+  const send = (event: Pending) => {
+    pending.current = event;
     membershipBloc.add(event);
   };
   const settle = () => {
     pending.current = null;
-    setBusy(null);
+    setRunning(false);
   };
 
   useBlocListener(membershipBloc, (next) => {
-    if (next instanceof SaveProfileCompleteState && pending.current === "profile") {
-      settle();
-      if (!next.result.success || !next.result.data) {
-        Helper.showFailure(context, next.result);
+    switch (next.kind) {
+      case "SaveProfileState":
+      case "SaveDesignationState":
+        if (next.event === pending.current) setRunning(true);
         return;
-      }
-      Helper.showSnackBar(context, "Successfully updated!");
-      context.close();
-    } else if (next instanceof SaveDesignationCompleteState && pending.current === "designation") {
-      settle();
-      if (!next.result.success) {
-        Helper.showFailure(context, next.result);
+      case "SaveProfileCompleteState":
+        if (next.event !== pending.current) return;
+        settle();
+        if (!next.result.success || !next.result.data) {
+          Helper.showFailure(context, next.result);
+          return;
+        }
+        Helper.showSnackBar(context, "Successfully updated!");
+        context.close();
         return;
-      }
-      // The form stays as typed: its name and phone are saved with Save.
-      Helper.showSnackBar(context, "Successfully updated!");
+      case "SaveDesignationCompleteState":
+        if (next.event !== pending.current) return;
+        settle();
+        if (!next.result.success) {
+          Helper.showFailure(context, next.result);
+          return;
+        }
+        // The form stays as typed: its name and phone are saved with Save.
+        Helper.showSnackBar(context, "Successfully updated!");
+        return;
+      default:
+        return;
     }
   });
 
@@ -90,7 +95,7 @@ export default function UserProfile() {
     changed.name = name;
     // An empty input writes no number: the stored one stays.
     changed.phone = phone.trim() === "" ? undefined : phone;
-    send("profile", new SaveProfileEvent(changed));
+    send(new SaveProfileEvent(changed));
   };
 
   const changeDesignation = async () => {
@@ -109,15 +114,12 @@ export default function UserProfile() {
       Helper.showSnackBar(context, NO_PERMISSION, true);
       return;
     }
-    send("designation", new SaveDesignationEvent(own, chosen));
+    send(new SaveDesignationEvent(own, chosen));
   };
 
   let body: ReactNode;
   // Drawn once the machine runs this screen's request; presses before that find `pending` set.
-  if (
-    busy !== null &&
-    (state.kind === "SaveProfileState" || state.kind === "SaveDesignationState")
-  ) {
+  if (running) {
     body = (
       // Centred in the space the form stood in, clear of the logo above.
       <Box sx={{ display: "flex", flexDirection: "column", justifyContent: "center", flex: 1 }}>

@@ -1,19 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { doc, writeBatch } from "firebase/firestore/lite";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { FirestoreError } from "../../../../devserver/firestore";
+import { aMember } from "../../../../testing/builders";
 import { computedColor, type RenderedApp, renderInApp } from "../../../../testing/render_in_app";
 import { setUpTestBackend } from "../../../../testing/test_backend";
 import { User } from "../../../domain/user/user";
-import { UserFactory } from "../../../domain/user/user_factory";
 import { snackBarMessenger } from "../../../platform/snack_bar";
 import { AppTheme } from "../../core/app_theme";
 import { UserListArguments } from "../../core/route_arguments";
 import UsersList from "./users_list";
 
 const test = setUpTestBackend();
-const me = new User({ uid: "me", name: "Mark Me", designation: "unit_president", field: "unit" });
+const me = aMember({ name: "Mark Me", designation: "unit_president" });
 
 const stored = (uid: string, name: string, designation = "unit_member") =>
   new User({ uid, name, designation, field: "unit" });
@@ -29,9 +29,6 @@ async function putMembers(members: readonly User[]): Promise<void> {
   }
 }
 
-beforeEach(() => {
-  UserFactory.instance.loggedInUser = me;
-});
 afterEach(cleanup);
 
 interface OpenList {
@@ -42,7 +39,7 @@ interface OpenList {
 
 /** The list pushed above a home screen, as the menu and the editing screens push it. */
 async function openList(args?: UserListArguments): Promise<OpenList> {
-  const app = renderInApp({ home: () => <p>Home</p>, user_list: UsersList });
+  const app = renderInApp({ home: () => <p>Home</p>, user_list: UsersList }, { as: me });
   let chosen: Promise<unknown> = Promise.resolve();
   act(() => {
     chosen = app.navigator.push("user_list", args);

@@ -1,8 +1,7 @@
 import Box from "@mui/material/Box";
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { UserBloc } from "../../../application/user/user_bloc";
 import { GetAllUsersEvent } from "../../../application/user/user_event";
-import { GetAllUsersCompleteState } from "../../../application/user/user_state";
 import type { Result } from "../../../domain/core/result";
 import type { User } from "../../../domain/user/user";
 import { useScope } from "../../../platform/app_scope";
@@ -46,28 +45,19 @@ export default function UsersList() {
   const args = useScreenArguments(isUserListArguments);
   const [search, setSearch] = useState("");
   const [answer, setAnswer] = useState<Result<User[]> | null>(null);
-  // The machine is shared: only the answer to this screen's own request is its business.
-  const awaiting = useRef(false);
+  // Made once per opening: the machine is shared, and only the answer to this very request is
+  // this screen's business.
+  const [asked] = useState(() => new GetAllUsersEvent());
 
   useBlocListener(userBloc, (next) => {
-    if (!(next instanceof GetAllUsersCompleteState) || !awaiting.current) return;
-    awaiting.current = false;
+    if (next.kind !== "GetAllUsersCompleteState" || next.event !== asked) return;
     if (!next.result.success) Helper.showFailure(context, next.result);
     setAnswer(next.result);
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the members load once per opening
   useEffect(() => {
-    let open = true;
-    // An answer to an earlier request still queued must not be taken for this one.
-    void userBloc.settled().then(() => {
-      if (!open) return;
-      awaiting.current = true;
-      userBloc.add(new GetAllUsersEvent());
-    });
-    return () => {
-      open = false;
-    };
+    userBloc.add(asked);
   }, []);
 
   const ownId = userBloc.loggedInUser?.uid;

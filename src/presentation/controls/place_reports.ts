@@ -1,0 +1,90 @@
+import { useEffect, useState } from "react";
+import { failureMessage } from "../../application/core/failure_message";
+import type { ReportBloc } from "../../application/report/report_bloc";
+import { GetReportsEvent } from "../../application/report/report_event";
+import type { AnyReportState } from "../../application/report/report_state";
+import type { ReportPlace } from "../../domain/core/authorities";
+import type { Level } from "../../domain/core/designation";
+import type { AnyReport, ReportOf } from "../../domain/report/report_repository_base";
+import { useBlocListener } from "../../platform/bloc_hooks";
+
+/** What a screen shows of one place's reports of a year. */
+export type PlaceReportsView<R> =
+  | { readonly kind: "loading" }
+  | { readonly kind: "failed"; readonly message: string }
+  | { readonly kind: "loaded"; readonly reports: readonly R[] };
+
+/** A report's own place, as its `type`, `areaId` and `unitId` say. */
+function placeOf(report: AnyReport): ReportPlace {
+  return report.type === "unit"
+    ? { type: "unit", areaId: report.areaId, unitId: report.unitId }
+    : { type: "area", areaId: report.areaId };
+}
+
+function samePlace(a: ReportPlace, b: ReportPlace): boolean {
+  return a.type === b.type && a.areaId === b.areaId && (a.unitId ?? null) === (b.unitId ?? null);
+}
+
+/**
+ * The year's reports of one place, newest first, as this screen asked for them: other screens'
+ * listings on the shared machine are not its answer. The place's own reports filed, changed or
+ * deleted meanwhile are taken in, so the list stays right without being read again.
+ */
+export function usePlaceReports<L extends Level>(
+  reportBloc: ReportBloc,
+  place: (ReportPlace & { readonly type: L }) | undefined,
+  year: number,
+): PlaceReportsView<ReportOf<L>> {
+  // Made once per screen, and the machine's answers are matched against this very object.
+  const [asked] = useState(() => (place ? new GetReportsEvent({ ...place, year }) : undefined));
+  const [view, setView] = useState<PlaceReportsView<ReportOf<L>>>({ kind: "loading" });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the listing is asked for once
+  useEffect(() => {
+    if (asked) reportBloc.add(asked);
+  }, []);
+
+  useBlocListener(reportBloc, (state: AnyReportState) => {
+    if (!asked) return;
+    const own = (report: AnyReport | undefined): report is ReportOf<L> =>
+      !!report && report.year === year && samePlace(placeOf(report), asked);
+    switch (state.kind) {
+      case "GetReportsCompleteState": {
+        if (state.event !== asked) return;
+        const { result } = state;
+        if (!result.success) setView({ kind: "failed", message: failureMessage(result) });
+        else setView(loaded((result.data ?? []).filter(own)));
+        return;
+      }
+      case "AddReportCompleteState":
+      case "UpdateReportCompleteState":
+      case "DeleteReportCompleteState": {
+        const changed = state.result.data;
+        if (!state.result.success || !changed?.id) return;
+        const change = state.kind;
+        setView((before) => {
+          if (before.kind !== "loaded") return before;
+          const others = before.reports.filter((report) => report.id !== changed.id);
+          if (change === "DeleteReportCompleteState" || !own(changed)) {
+            return others.length === before.reports.length ? before : loaded(others);
+          }
+          if (change === "AddReportCompleteState") return loaded([changed, ...others]);
+          // An update keeps its place in the list.
+          const at = before.reports.findIndex((report) => report.id === changed.id);
+          const reports = [...others];
+          reports.splice(Math.max(at, 0), 0, changed);
+          return loaded(reports);
+        });
+        return;
+      }
+      default:
+        return;
+    }
+  });
+
+  return view;
+}
+
+function loaded<R>(reports: readonly R[]): PlaceReportsView<R> {
+  return { kind: "loaded", reports };
+}

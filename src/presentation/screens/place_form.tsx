@@ -1,0 +1,111 @@
+import Box from "@mui/material/Box";
+import { type ReactNode, useRef, useState } from "react";
+import type { OfficeHolder } from "../../domain/core/place";
+import type { Result } from "../../domain/core/result";
+import type { Bloc } from "../../platform/bloc";
+import { useBlocListener, useBlocState } from "../../platform/bloc_hooks";
+import { useScreenContext } from "../../platform/navigator_view";
+import { useFormController } from "../controls/form";
+import { LoadingWidget } from "../controls/loaders/loading_widget";
+import {
+  OfficeBearersForm,
+  type OfficeChoices,
+  useOfficeChoices,
+} from "../controls/office_chooser";
+import { Helper } from "../core/helper";
+
+/** One save of the form: what is sent, what shows meanwhile and what is said once it is done. */
+export interface PlaceSave<E, P> {
+  readonly event: E;
+  readonly waiting: string;
+  readonly saved: (place: P | undefined) => string;
+}
+
+export interface PlaceFormOptions<E, S extends object, P extends OfficeHolder & { name: string }> {
+  /** The machine the save goes through, which other screens share. */
+  bloc: Bloc<E, S>;
+  /** The place being edited; a new one is created without it. */
+  original: P | undefined;
+  nameLabel: string;
+  requireName: (text: string) => string | null;
+  buttonText: string;
+  /** Whether leaving the form (a save, the members list) closes the on-screen keyboard. */
+  removeFocus: boolean;
+  /** The save of the name and offices as entered; null sends nothing (the member was told why). */
+  save: (name: string, choices: OfficeChoices) => PlaceSave<E, P> | null;
+  /** The machine's answer to `event` if `state` is it. */
+  answerTo: (state: S, event: E) => Result<P> | undefined;
+  /** A wait of the machine's own that holds the form too, such as units being fetched. */
+  waitingFor?: (state: S) => string | undefined;
+}
+
+/**
+ * The body shared by the screens that add or edit an area or a unit: the name and the three
+ * offices, saved once per press, the screen closing once the save has succeeded.
+ */
+export function usePlaceForm<E, S extends object, P extends OfficeHolder & { name: string }>(
+  options: PlaceFormOptions<E, S, P>,
+): ReactNode {
+  const { bloc, original, removeFocus, save, answerTo, waitingFor } = options;
+  const context = useScreenContext();
+  const state = useBlocState(bloc);
+  const form = useFormController("submit");
+  const [name, setName] = useState(() => original?.name ?? "");
+  const offices = useOfficeChoices(context, original, { removeFocus });
+  const [saving, setSaving] = useState<PlaceSave<E, P> | null>(null);
+  // Read before the next draw too: the button and the enter key may land in one frame.
+  const sent = useRef<PlaceSave<E, P> | null>(null);
+
+  useBlocListener(bloc, (next) => {
+    const asked = sent.current;
+    const result = asked ? answerTo(next, asked.event) : undefined;
+    if (!asked || !result) return;
+    sent.current = null;
+    setSaving(null);
+    if (!result.success) {
+      Helper.showFailure(context, result);
+      return;
+    }
+    Helper.showSnackBar(context, asked.saved(result.data));
+    context.close();
+  });
+
+  // The button and the keyboard's enter key both land here: one request per press.
+  const submit = () => {
+    if (sent.current !== null) return;
+    if (!form.validate()) return;
+    if (removeFocus) Helper.removeTextBoxFocus(context);
+    const request = save(name, offices.choices);
+    if (!request) return;
+    sent.current = request;
+    setSaving(request);
+    bloc.add(request.event);
+  };
+
+  // The form stays until the machine has taken this screen's request up.
+  const started =
+    saving !== null &&
+    "event" in state &&
+    state.event === saving.event &&
+    answerTo(state, saving.event) === undefined;
+  const waiting = started ? saving.waiting : waitingFor?.(state);
+  if (waiting !== undefined) {
+    return (
+      <Box sx={{ display: "flex", flex: 1, minHeight: "50dvh" }}>
+        <LoadingWidget message={waiting} />
+      </Box>
+    );
+  }
+  return (
+    <OfficeBearersForm
+      form={form}
+      nameLabel={options.nameLabel}
+      name={name}
+      onNameChanged={setName}
+      nameValidator={options.requireName}
+      offices={offices}
+      buttonText={options.buttonText}
+      onSubmit={submit}
+    />
+  );
+}

@@ -1,0 +1,130 @@
+import { useRef, useState } from "react";
+import type { ReportPlace } from "../../../domain/core/authorities";
+import {
+  draftDiffers,
+  draftKey,
+  draftMonthDate,
+  draftMonthOf,
+  loadDraft,
+  type ReportDraft,
+  removeDraft,
+  saveDraft,
+  withDraftValues,
+} from "./report_draft";
+import type { InitialForm } from "./use_report_fields";
+
+interface Form {
+  readonly values: ReadonlyMap<string, string>;
+  readonly month: Date | undefined;
+  /** An older draft found on the device, offered until the member continues or discards it. */
+  readonly offer: ReportDraft | null;
+  /** Whether the form holds something the member entered since the draft on offer. */
+  readonly typed: boolean;
+}
+
+export interface ReportDraftForm {
+  /** The text of each input, by field name in the sheet's order. */
+  readonly values: ReadonlyMap<string, string>;
+  readonly month: Date | undefined;
+  /** Whether an older draft is on offer. */
+  readonly offered: boolean;
+  /** The form as the handlers of this very moment see it, between draws too. */
+  readonly current: () => { values: ReadonlyMap<string, string>; month: Date | undefined };
+  /** Shows the form the fields start with, and what the device kept of it. */
+  readonly start: (initial: InitialForm) => void;
+  readonly edit: (name: string, text: string) => void;
+  readonly chooseMonth: (month: Date) => void;
+  readonly continueDraft: () => void;
+  readonly discardDraft: () => void;
+  /** Once the report is saved its draft has no use. */
+  readonly forget: () => void;
+}
+
+/**
+ * The entry form's values and month, kept on the device as the member types.
+ *
+ * A draft found on opening is offered, not filled in. Whatever the member types meanwhile is
+ * kept beside it: a reload brings back the typing and the offer as they were, until the member
+ * continues the older draft (its texts replace the typed ones) or discards it (the typing stays).
+ */
+export function useReportDraft(
+  place: ReportPlace & { readonly uid: string | undefined; readonly reportId?: string },
+): ReportDraftForm {
+  // Fixed when the screen opens, like the mode.
+  const [key] = useState(() => draftKey(place));
+  const [form, setForm] = useState<Form>({
+    values: new Map(),
+    month: undefined,
+    offer: null,
+    typed: false,
+  });
+  // Handlers run between draws (several inputs, then the month picker's answer): they build on this.
+  const latest = useRef(form);
+
+  const show = (next: Form) => {
+    latest.current = next;
+    setForm(next);
+  };
+
+  const keep = (next: Form) => {
+    show(next);
+    saveDraft(key, {
+      latest: { values: next.values, month: draftMonthOf(next.month) },
+      offered: next.offer,
+    });
+  };
+
+  const start = ({ values, month }: InitialForm) => {
+    const stored = loadDraft(key);
+    if (!stored) return show({ values, month, offer: null, typed: false });
+    if (!stored.offered) {
+      const offer = draftDiffers(stored.latest, values, month) ? stored.latest : null;
+      return show({ values, month, offer, typed: false });
+    }
+    // Typed beside an offer before a reload: back in the form, with the offer beside it again.
+    const typedValues = withDraftValues(values, stored.latest);
+    const typedMonth = draftMonthDate(stored.latest.month) ?? month;
+    const offer = draftDiffers(stored.offered, typedValues, typedMonth) ? stored.offered : null;
+    show({ values: typedValues, month: typedMonth, offer, typed: true });
+  };
+
+  const edit = (name: string, text: string) => {
+    const values = new Map(latest.current.values).set(name, text);
+    keep({ ...latest.current, values, typed: true });
+  };
+
+  const chooseMonth = (month: Date) => keep({ ...latest.current, month, typed: true });
+
+  const continueDraft = () => {
+    const { offer, values, month } = latest.current;
+    if (!offer) return;
+    keep({
+      values: withDraftValues(values, offer),
+      month: draftMonthDate(offer.month) ?? month,
+      offer: null,
+      typed: true,
+    });
+  };
+
+  const discardDraft = () => {
+    const next = { ...latest.current, offer: null };
+    if (next.typed) keep(next);
+    else {
+      removeDraft(key);
+      show(next);
+    }
+  };
+
+  return {
+    values: form.values,
+    month: form.month,
+    offered: form.offer !== null,
+    current: () => latest.current,
+    start,
+    edit,
+    chooseMonth,
+    continueDraft,
+    discardDraft,
+    forget: () => removeDraft(key),
+  };
+}
