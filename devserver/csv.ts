@@ -1,5 +1,8 @@
-/** Parses comma-separated text with double-quoted cells ("" inside quotes is one quote). */
-export function parseCsv(text: string): string[][] {
+/**
+ * Parses separated text with double-quoted cells ("" inside quotes is one quote); commas
+ * separate unless told otherwise, as a spreadsheet app of a semicolon locale would be.
+ */
+export function parseCsv(text: string, separator = ","): string[][] {
   const rows: string[][] = [];
   let row: string[] = [];
   let cell = "";
@@ -17,7 +20,7 @@ export function parseCsv(text: string): string[][] {
       }
     } else if (ch === '"') {
       quoted = true;
-    } else if (ch === ",") {
+    } else if (ch === separator) {
       row.push(cell);
       cell = "";
     } else if (ch === "\n" || ch === "\r") {
