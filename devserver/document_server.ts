@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import { applyFaults, FAULTS_PATH, type Faults, faultFor, noFaults } from "./faults";
+import { applyFaults, dropsAnswer, FAULTS_PATH, type Faults, faultFor, noFaults } from "./faults";
 import { DocumentStore, FirestoreError, handleRpc, parseRpcPath } from "./firestore";
 import { type CompositeIndex, checkIndex } from "./firestore/indexes";
 import { isRecord } from "./firestore/values";
@@ -63,12 +63,23 @@ export interface RunningDocumentServer {
 const maxBodyBytes = 10 * 1024 * 1024;
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": Buffer.byteLength(text),
-  });
-  res.end(text);
+  sendText(res, status, "application/json; charset=utf-8", JSON.stringify(body));
+}
+
+/**
+ * With `cut`, the status and the first byte go out, then the connection closes: the client has
+ * no answer, and, its request having been answered in part, does not send it again.
+ */
+function sendText(
+  res: ServerResponse,
+  status: number,
+  contentType: string,
+  text: string,
+  cut = false,
+): void {
+  res.writeHead(status, { "Content-Type": contentType, "Content-Length": Buffer.byteLength(text) });
+  if (cut) res.write(text.slice(0, 1), () => res.destroy());
+  else res.end(text);
 }
 
 function tooLarge(): FirestoreError {
@@ -127,6 +138,7 @@ async function forward(
   body: string,
   res: ServerResponse,
   onRefusal?: (status: number, text: string) => void,
+  cut = false,
 ): Promise<void> {
   const answer = await fetch(`${origin}${path}`, {
     method: "POST",
@@ -135,11 +147,9 @@ async function forward(
   });
   const text = await answer.text();
   if (!answer.ok) onRefusal?.(answer.status, text);
-  res.writeHead(answer.status, {
-    "Content-Type": answer.headers.get("content-type") ?? "application/json; charset=utf-8",
-    "Content-Length": Buffer.byteLength(text),
-  });
-  res.end(text);
+  const type = answer.headers.get("content-type") ?? "application/json; charset=utf-8";
+  // Only a write that went through loses its answer; refusals arrive as they are.
+  sendText(res, answer.status, type, text, cut && answer.ok);
 }
 
 /** Starts the local document server; resolves once it listens. */
@@ -191,20 +201,23 @@ export async function startDocumentServer(
       checkIndex(body.structuredQuery, options.indexes);
     }
     const path = `${url.pathname}${url.search}`;
+    const cut = dropsAnswer(running.faults, target.rpc);
     if (options.upstream) {
-      await forward(options.upstream.origin, options.upstream.headers ?? {}, path, text, res);
+      const { origin, headers = {} } = options.upstream;
+      await forward(origin, headers, path, text, res, undefined, cut);
       return;
     }
     if (options.relay) {
       const authorization = req.headers.authorization;
       const headers: Record<string, string> = authorization ? { Authorization: authorization } : {};
       // Which rule refused is said only here: the app shows the member a plain message.
-      await forward(options.relay.origin, headers, path, text, res, (status, answer) =>
-        log(`${target.rpc} relayed -> ${status} ${answer.replace(/\s+/g, " ").slice(0, 300)}`),
-      );
+      const refused = (status: number, answer: string) =>
+        log(`${target.rpc} relayed -> ${status} ${answer.replace(/\s+/g, " ").slice(0, 300)}`);
+      await forward(options.relay.origin, headers, path, text, res, refused, cut);
       return;
     }
-    sendJson(res, 200, handleRpc(store, target, body));
+    const answered = JSON.stringify(handleRpc(store, target, body));
+    sendText(res, 200, "application/json; charset=utf-8", answered, cut);
   }
 
   const server = createServer((req, res) => {

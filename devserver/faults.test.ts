@@ -7,6 +7,7 @@ import {
   getFirestore,
   setDoc,
   setLogLevel,
+  updateDoc,
 } from "firebase/firestore/lite";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type RunningDocumentServer, startDocumentServer } from "./document_server";
@@ -61,6 +62,22 @@ describe("the fault switch for writes", () => {
     expect(await switchFaults({ commit: null })).toEqual({ status: 200, json: { commit: null } });
     await setDoc(refused, { monthCode: 5 });
     expect((await getDoc(refused)).data()).toEqual({ monthCode: 5 });
+  });
+
+  it("with drop-answer stores every commit but breaks its answer off, refusals answered", async () => {
+    expect(await switchFaults({ commit: "drop-answer" })).toEqual({
+      status: 200,
+      json: { commit: "drop-answer" },
+    });
+    const report = doc(db, "org/tovrelin/areas/a1/reports/r1");
+    expect(await setDoc(report, { monthCode: 5 }).then(() => "answered", String)).not.toBe(
+      "answered",
+    );
+    expect(stored("org/tovrelin/areas/a1/reports/r1")?.fields).toEqual({
+      monthCode: { integerValue: "5" },
+    });
+    const refused = await updateDoc(doc(db, "c/none"), { n: 1 }).catch((e: unknown) => e);
+    expect(refused).toMatchObject({ code: "not-found" });
   });
 
   it("answers a failed commit with a Firestore error body", async () => {

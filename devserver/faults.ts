@@ -1,6 +1,9 @@
 import { type CanonicalStatus, FirestoreError, invalidArgument } from "./firestore/errors";
 
-/** Where the document server takes its fault switch: POST {"commit": 503} or {"commit": null}. */
+/**
+ * Where the document server takes its fault switch: POST {"commit": 503}, {"commit":
+ * "drop-answer"} or {"commit": null}.
+ */
 export const FAULTS_PATH = "/documents/faults";
 
 /** The failures a commit can be made to answer with, as the hosted backend names them. */
@@ -15,9 +18,12 @@ const FAULT_STATUSES: ReadonlyMap<number, CanonicalStatus> = new Map([
 
 export type FaultCode = 403 | 409 | 429 | 500 | 503 | 504;
 
-/** Which RPCs fail on purpose, and with which HTTP code; null answers normally. */
+/** Commits are written, then their answer breaks off: the network failing on the way back. */
+export const DROP_ANSWER = "drop-answer";
+
+/** Which RPCs fail on purpose, and how; null answers normally. */
 export interface Faults {
-  commit: FaultCode | null;
+  commit: FaultCode | typeof DROP_ANSWER | null;
 }
 
 export const noFaults = (): Faults => ({ commit: null });
@@ -40,8 +46,8 @@ export function applyFaults(faults: Faults, body: unknown): void {
   }
   if (!("commit" in record)) return;
   const value = record.commit;
-  if (value !== null && !isFaultCode(value)) {
-    const codes = [...FAULT_STATUSES.keys()].join(", ");
+  if (value !== null && value !== DROP_ANSWER && !isFaultCode(value)) {
+    const codes = [...FAULT_STATUSES.keys(), `"${DROP_ANSWER}"`].join(", ");
     throw invalidArgument(`commit must be null or one of ${codes}, not ${JSON.stringify(value)}`);
   }
   faults.commit = value;
@@ -49,11 +55,16 @@ export function applyFaults(faults: Faults, body: unknown): void {
 
 /** The error `rpc` answers with while its fault is switched on, or null. */
 export function faultFor(faults: Faults, rpc: string): FirestoreError | null {
-  if (rpc !== "commit" || faults.commit === null) return null;
+  if (rpc !== "commit" || faults.commit === null || faults.commit === DROP_ANSWER) return null;
   const status = FAULT_STATUSES.get(faults.commit) ?? "INTERNAL";
   return new FirestoreError(
     status,
     `The local document server fails every commit with ${faults.commit} (${FAULTS_PATH})`,
     faults.commit,
   );
+}
+
+/** Whether `rpc` is carried out but its answer broken off. */
+export function dropsAnswer(faults: Faults, rpc: string): boolean {
+  return rpc === "commit" && faults.commit === DROP_ANSWER;
 }

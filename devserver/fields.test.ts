@@ -10,7 +10,9 @@ import { type RunningDocumentServer, startDocumentServer } from "./document_serv
 import {
   FIELDS_SCRIPT,
   FieldsEndpoint,
+  HUGE_SHEET_FIELDS,
   loadFieldsScript,
+  memoryCache,
   type SheetCell,
   type SheetStub,
   sheetOf,
@@ -57,8 +59,8 @@ describe("the field-definition endpoint", () => {
           .data;
       await writeFile(file, "\n\n\n\n\nOnly area,text\n");
       expect(await rows()).toEqual([["Only area", "text", "", "", ""]]);
-      await writeFile(file, "\n\n\n\n\n,,,Only unit,textarea,,note\n");
-      expect(await rows()).toEqual([["", "", "", "Only unit", "textarea", "", "note"]]);
+      await writeFile(file, "\n\n\n\n\n,,,Only unit,textarea\n");
+      expect(await rows()).toEqual([["", "", "", "Only unit", "textarea"]]);
       const refused = await fetch(`${other.url}/other?userType=fields&startRange=A1:E9`);
       expect(await refused.json()).toMatchObject({ status: "error" });
     } finally {
@@ -82,6 +84,20 @@ describe("the field-definition endpoint", () => {
 
   it.each([
     ["error", (text: string) => expect(JSON.parse(text)).toMatchObject({ status: "error" })],
+    [
+      "huge",
+      (text: string) => {
+        const { data } = JSON.parse(text) as { data: string[][] };
+        expect(data).toHaveLength(HUGE_SHEET_FIELDS);
+        expect(data.at(-1)).toEqual([
+          `Field ${HUGE_SHEET_FIELDS}`,
+          "text",
+          "",
+          expect.any(String),
+          "text",
+        ]);
+      },
+    ],
     ["html", (text: string) => expect(() => JSON.parse(text)).toThrow()],
     [
       "numeric-name",
@@ -108,6 +124,23 @@ describe("the field-definition endpoint", () => {
     const text = new TextDecoder("latin1").decode(await response.arrayBuffer());
     expect(text).toContain("Réunions tenues");
     expect(text).toContain("Meetings held");
+  });
+
+  it("stalls until the asker gives up or the mode changes, holding nothing after", async () => {
+    endpoint.mode = "stall";
+    const gaveUp = ask(FIELDS_QUERY).catch((error: unknown) => error);
+    const abort = new AbortController();
+    const aborted = fetch(`${server.url}/fields${FIELDS_QUERY}`, { signal: abort.signal }).catch(
+      (error: unknown) => error,
+    );
+    await vi.waitFor(() => expect(endpoint.stalledRequests).toBe(2));
+    abort.abort();
+    expect(await aborted).toMatchObject({ name: "AbortError" });
+    await vi.waitFor(() => expect(endpoint.stalledRequests).toBe(1));
+    endpoint.mode = "normal";
+    expect(await gaveUp).toBeInstanceOf(TypeError);
+    expect(endpoint.stalledRequests).toBe(0);
+    expect((await ask()).status).toBe(200);
   });
 
   it("refuses an unknown mode", async () => {
@@ -147,23 +180,32 @@ describe("the field sheet's script", () => {
       [["", "", "", "New members", "text"]],
     ],
     [
-      "ragged rows, to the last column used",
+      "the field columns only, without the notes in C and past E",
       FIELDS,
-      [sheet([["A", "text"], ["B", "text", "", "U", "text", "", "note"], []])],
       [
-        ["A", "text", "", "", "", "", ""],
-        ["B", "text", "", "U", "text", "", "note"],
+        sheet([
+          ["A", "text", "note on A"],
+          ["B", "text", "", "U", "text", "note", "more"],
+          ["", "", "a row of notes only", "", "", "x"],
+          [],
+        ]),
+      ],
+      [
+        ["A", "text", "", "", ""],
+        ["B", "text", "", "U", "text"],
       ],
     ],
     ["an empty sheet", FIELDS, [sheetOf("Fields", [])], []],
     ["a sheet with only its instructions", FIELDS, [sheet([])], []],
     ["a lower-case start cell", { ...FIELDS, startRange: "a6" }, [sheet([both])], [both]],
-    [
-      "a start in column D",
-      { ...FIELDS, startRange: "D6" },
-      [sheet([both])],
-      [["New members", "textarea", "", "", ""]],
-    ],
+    ...["A1", "A2", "C1", "D6", "ZZZ1", "A10"].map(
+      (startRange): [string, Record<string, string>, SheetStub[], unknown[][]] => [
+        `the field rows whatever the start range: ${startRange}`,
+        { ...FIELDS, startRange },
+        [sheet([["Meetings held", "text", "editor note", "New members", "textarea", "secret"]])],
+        [["Meetings held", "text", "", "New members", "textarea"]],
+      ],
+    ),
     [
       "the sheet named Fields",
       FIELDS,
@@ -230,6 +272,96 @@ describe("the field sheet's script", () => {
     ["a spreadsheet without sheets", () => [], "The spreadsheet has no sheet"],
   ])("passes on %s as the message", (_, sheets, message) => {
     expect(answer(FIELDS, sheets())).toEqual({ status: "error", message });
+  });
+
+  it("reads no cell above row 6 nor in C or past E, whatever the start range", () => {
+    const spy = sheet([["Meetings held", "text", "note", "New members", "text", "more notes"]]);
+    const getRange = vi.spyOn(spy, "getRange");
+    for (const startRange of ["A1", "C1", "A6"]) answer({ ...FIELDS, startRange }, [spy]);
+    const read = getRange.mock.calls.map(([row, column, , width]) => ({ row, column, width }));
+    expect(new Set(read.map((range) => JSON.stringify(range)))).toEqual(
+      new Set([
+        JSON.stringify({ row: 6, column: 1, width: 2 }),
+        JSON.stringify({ row: 6, column: 4, width: 2 }),
+      ]),
+    );
+  });
+
+  describe("its cache", () => {
+    const both: SheetCell[] = ["Meetings held", "text", "", "New members", "textarea"];
+    let now = 0;
+    /** The script over one sheet and one cache kept between its requests, as Apps Script has. */
+    const deployed = (rows: SheetCell[][] = [both]) => {
+      const fields = sheet(rows);
+      const getRange = vi.spyOn(fields, "getRange");
+      const cache = memoryCache(() => now);
+      const script = loadFieldsScript(source, [fields], cache);
+      const get = (parameter: Record<string, string> = FIELDS) =>
+        JSON.parse(script.doGet({ parameter }).getContent()) as unknown;
+      return { get, cache, reads: () => getRange.mock.calls.length / 2 };
+    };
+
+    it("answers from the cache for five minutes, then reads the sheet again", () => {
+      now = 0;
+      const { get, reads } = deployed();
+      const first = get();
+      expect(first).toMatchObject({ status: "success", data: [both] });
+      now = 299_000;
+      expect(get({ ...FIELDS, startRange: "A1" })).toEqual(first);
+      expect(reads()).toBe(1);
+      now = 300_000;
+      expect(get()).toEqual(first);
+      expect(reads()).toBe(2);
+    });
+
+    it("keeps no failure, and refuses a bad request before looking at the cache", () => {
+      const { get, cache, reads } = deployed();
+      const put = vi.spyOn(cache, "put");
+      const cacheGet = vi.spyOn(cache, "get");
+      expect(get({ ...FIELDS, userType: "members" })).toMatchObject({ status: "error" });
+      expect([reads(), cacheGet.mock.calls.length, put.mock.calls.length]).toEqual([0, 0, 0]);
+
+      const broken = vi.spyOn(cache, "get").mockImplementation(() => {
+        throw new Error("Exception: Service Cache unavailable");
+      });
+      expect(get()).toMatchObject({ status: "success", data: [both] });
+      broken.mockRestore();
+      expect(reads()).toBe(1);
+    });
+
+    it("serves an answer too large to keep, reading the sheet each time", () => {
+      const many = Array.from({ length: 3000 }, (_, i) => [
+        `Field number ${i} of a long sheet`,
+        "text",
+      ]);
+      const { get, reads } = deployed(many);
+      for (let i = 0; i < 2; i++) {
+        expect((get() as { data: unknown[] }).data).toHaveLength(many.length);
+      }
+      expect(reads()).toBe(2);
+    });
+
+    it("keeps no sheet error", () => {
+      const fields = sheet([both]);
+      const getRange = vi.spyOn(fields, "getRange").mockImplementationOnce(() => {
+        throw new Error("Exception: Service Spreadsheets timed out");
+      });
+      const script = loadFieldsScript(
+        source,
+        [fields],
+        memoryCache(() => 0),
+      );
+      const get = () => JSON.parse(script.doGet({ parameter: FIELDS }).getContent()) as unknown;
+      expect(get()).toMatchObject({ status: "error" });
+      expect(get()).toMatchObject({ status: "success", data: [both] });
+      expect(get()).toMatchObject({ status: "success" });
+      expect(getRange).toHaveBeenCalledTimes(3);
+    });
+  });
+
+  it("asks for access to its own spreadsheet only", () => {
+    const header = /^\/\*\*[\s\S]*?\*\//.exec(source)?.[0] ?? "";
+    expect(header).toMatch(/^ \* @OnlyCurrentDoc$/m);
   });
 
   it.each([

@@ -8,9 +8,24 @@ import { parseCsv } from "./csv";
 import type { ExtraRoute } from "./document_server";
 import { PROJECT_ROOT } from "./settings";
 
-/** How the endpoint answers; tests switch it to rehearse the sheet's failures. */
-export const FIELDS_MODES = ["normal", "error", "html", "numeric-name", "latin1"] as const;
+/**
+ * How the endpoint answers; tests switch it to rehearse the sheet's failures. "stall" never
+ * answers (until the mode changes or the asker gives up); "huge" serves a sheet of
+ * HUGE_SHEET_FIELDS area and unit fields.
+ */
+export const FIELDS_MODES = [
+  "normal",
+  "error",
+  "html",
+  "numeric-name",
+  "latin1",
+  "stall",
+  "huge",
+] as const;
 export type FieldsMode = (typeof FIELDS_MODES)[number];
+
+/** Far more than a report holds, as a sheet pasted over by mistake may have. */
+export const HUGE_SHEET_FIELDS = 10_000;
 
 /** The web app an organisation pastes into its spreadsheet; the local endpoint runs it too. */
 export const FIELDS_SCRIPT = join(PROJECT_ROOT, "sheet", "fields.gs");
@@ -41,6 +56,33 @@ export interface FieldsAnswer {
   data?: unknown[][];
 }
 
+/** The part of Apps Script's Cache the script may use. */
+export interface CacheStub {
+  get(key: string): string | null;
+  put(key: string, value: string, seconds: number): void;
+}
+
+/** Apps Script refuses to cache a value longer than this. */
+const CACHE_VALUE_LIMIT = 100 * 1024;
+
+/**
+ * A script cache in memory that, like Apps Script's, forgets a value after its seconds and
+ * refuses one too large to keep.
+ */
+export function memoryCache(now: () => number = Date.now): CacheStub {
+  const kept = new Map<string, { value: string; until: number }>();
+  return {
+    get: (key) => {
+      const entry = kept.get(key);
+      return entry && entry.until > now() ? entry.value : null;
+    },
+    put: (key, value, seconds) => {
+      if (value.length > CACHE_VALUE_LIMIT) throw new Error("Exception: Argument too large: value");
+      kept.set(key, { value, until: now() + seconds * 1000 });
+    },
+  };
+}
+
 interface TextOutput {
   getContent(): string;
   getMimeType(): string;
@@ -53,6 +95,11 @@ export interface FieldsScript {
     parameter: Record<string, unknown> | undefined,
     openSheet: () => SheetStub,
   ): FieldsAnswer;
+  fieldsAnswerText(
+    parameter: Record<string, unknown> | undefined,
+    openSheet: () => SheetStub,
+    cache: CacheStub | null,
+  ): string;
   parseStartCell(text: unknown): { row: number; column: number } | null;
 }
 
@@ -91,10 +138,14 @@ export function sheetOf(name: string, rows: readonly (readonly SheetCell[])[]): 
 }
 
 /**
- * Runs the script's text in a context of its own, with a spreadsheet of `sheets` and a
- * content service that keeps what the script answers.
+ * Runs the script's text in a context of its own, with a spreadsheet of `sheets`, a content
+ * service that keeps what the script answers, and `cache` as the script's cache.
  */
-export function loadFieldsScript(source: string, sheets: readonly SheetStub[]): FieldsScript {
+export function loadFieldsScript(
+  source: string,
+  sheets: readonly SheetStub[],
+  cache: CacheStub = memoryCache(),
+): FieldsScript {
   const spreadsheet = {
     getSheetByName: (name: string) => sheets.find((sheet) => sheet.getName() === name) ?? null,
     getSheets: () => [...sheets],
@@ -117,21 +168,34 @@ export function loadFieldsScript(source: string, sheets: readonly SheetStub[]): 
   const context = createContext({
     SpreadsheetApp: { getActiveSpreadsheet: () => spreadsheet },
     ContentService,
+    CacheService: { getScriptCache: () => cache },
   });
   runInContext(source, context, { filename: FIELDS_SCRIPT });
-  for (const name of ["doGet", "fieldsAnswer", "parseStartCell"]) {
+  for (const name of ["doGet", "fieldsAnswer", "fieldsAnswerText", "parseStartCell"]) {
     if (typeof context[name] !== "function") throw new Error(`The field sheet has no ${name}`);
   }
   return context as FieldsScript;
 }
 
-/** The answer of the script over the sheet file's rows, to the request's parameters. */
+/**
+ * The answer of the script over `rows`, to the request's parameters. Each request gets a cache
+ * of its own, so an edit to the sheet file shows at once.
+ */
 function answerFromSheet(
   source: string,
-  csv: string,
+  rows: readonly (readonly SheetCell[])[],
   parameter: Record<string, string>,
 ): TextOutput {
-  return loadFieldsScript(source, [sheetOf("Fields", parseCsv(csv))]).doGet({ parameter });
+  return loadFieldsScript(source, [sheetOf("Fields", rows)]).doGet({ parameter });
+}
+
+/** Five rows of notes, then HUGE_SHEET_FIELDS rows each with an area and a unit field. */
+function hugeSheet(): SheetCell[][] {
+  const fields = Array.from({ length: HUGE_SHEET_FIELDS }, (_, i) => {
+    const name = `Field ${i + 1}`;
+    return [name, "text", "", name, "text"];
+  });
+  return [["Tovrelin fields"], [], [], [], [], ...fields];
 }
 
 /** The rows the app gets from the sheet file, read as the endpoint serves them. */
@@ -139,7 +203,7 @@ export function servedRows(sheetFile: string): unknown[][] {
   const parameter = Object.fromEntries(new URLSearchParams(FIELDS_QUERY));
   const output = answerFromSheet(
     readFileSync(FIELDS_SCRIPT, "utf8"),
-    readFileSync(sheetFile, "utf8"),
+    parseCsv(readFileSync(sheetFile, "utf8")),
     parameter,
   );
   const answer = JSON.parse(output.getContent()) as FieldsAnswer;
@@ -170,7 +234,24 @@ function readBody(req: IncomingMessage): Promise<string> {
  * the local backend answers as an organisation's spreadsheet does.
  */
 export class FieldsEndpoint {
-  mode: FieldsMode = "normal";
+  private _mode: FieldsMode = "normal";
+  /** The answers held back in "stall" mode; any change of mode drops them unanswered. */
+  private readonly _stalled = new Set<ServerResponse>();
+
+  get mode(): FieldsMode {
+    return this._mode;
+  }
+
+  set mode(mode: FieldsMode) {
+    this._mode = mode;
+    for (const res of this._stalled) res.destroy();
+    this._stalled.clear();
+  }
+
+  /** How many requests "stall" mode holds unanswered now: an asker that gave up is not one. */
+  get stalledRequests(): number {
+    return this._stalled.size;
+  }
 
   constructor(
     readonly sheetFile: string,
@@ -212,6 +293,11 @@ export class FieldsEndpoint {
   }
 
   private async _answer(res: ServerResponse, url: URL): Promise<void> {
+    if (this.mode === "stall") {
+      this._stalled.add(res);
+      res.once("close", () => this._stalled.delete(res));
+      return;
+    }
     if (this.mode === "html") {
       const page =
         "<!DOCTYPE html><html><body><p>Sorry, unable to open the file at this time.</p></body></html>";
@@ -228,15 +314,16 @@ export class FieldsEndpoint {
       // Read on every request, so edits to the sheet file or the script show without a restart.
       const [source, csv] = await Promise.all([
         readFile(FIELDS_SCRIPT, "utf8"),
-        readFile(this.sheetFile, "utf8"),
+        this.mode === "huge" ? undefined : readFile(this.sheetFile, "utf8"),
       ]);
-      output = answerFromSheet(source, csv, Object.fromEntries(url.searchParams));
+      const rows = csv === undefined ? hugeSheet() : parseCsv(csv);
+      output = answerFromSheet(source, rows, Object.fromEntries(url.searchParams));
     } catch (error) {
       const message = `Cannot read the sheet: ${error instanceof Error ? error.message : String(error)}`;
       send(res, 200, JSON.stringify({ status: "error", message }), JSON_TYPE);
       return;
     }
-    if (this.mode === "normal") {
+    if (this.mode === "normal" || this.mode === "huge") {
       send(res, 200, output.getContent(), output.getMimeType());
       return;
     }

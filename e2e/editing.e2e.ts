@@ -254,3 +254,74 @@ test("an administrator renames a unit from its window: it stays in its area and 
     presidentId: wire.none,
   });
 });
+
+/** From the area list to the edit screen of the area, through its office-bearer window. */
+async function editArea(page: Page, name: string): Promise<void> {
+  await tile(page, name).click();
+  const dialog = await openWindow(page, "Area details", name);
+  await dialog.getByRole("button", { name: "Edit", exact: true }).click();
+  await expect(nameInput(page, "Area name")).toHaveValue(name);
+}
+
+test("two overlapping edits of one area: the later is told, keeps its entries and may load the other", async ({
+  page,
+  context,
+  backend,
+}) => {
+  await seedOrganisation(backend);
+  await adminOnAreaList(page, backend);
+  // A second tab of the same administrator, opened on the same area before either saves.
+  const other = await context.newPage();
+  await other.goto("/");
+  await expect(appBarTitle(other, "Area List")).toBeVisible();
+  await editArea(page, northfield.name);
+  await editArea(other, northfield.name);
+
+  await nameInput(page, "Area name").fill("Northfield Upper");
+  await page.getByRole("button", { name: "Update Area", exact: true }).click();
+  await expect(windowSnackBar(page, "Successfully updated the Area")).toBeVisible();
+
+  await nameInput(other, "Area name").fill("Northfield Lower");
+  await chooseMember(other, "Secretary", sam.name);
+  await other.getByRole("button", { name: "Update Area", exact: true }).click();
+  await expect(
+    other.getByText("Someone else changed this Area while you were editing it", { exact: true }),
+  ).toBeVisible();
+  await expect(nameInput(other, "Area name")).toHaveValue("Northfield Lower");
+  await expect(office(other, "Secretary")).toContainText(sam.name);
+  let stored = await backend.getDocument(areaPath(northfield.id));
+  expect(stored?.fields).toMatchObject({
+    name: wire.text("Northfield Upper"),
+    secretaryId: wire.none,
+  });
+
+  await other.getByRole("button", { name: "Load current version", exact: true }).click();
+  await expect(nameInput(other, "Area name")).toHaveValue("Northfield Upper");
+  await expect(office(other, "Secretary")).toHaveText(/^Secretary\s*Choose$/);
+  await expect(office(other, "President")).toContainText(pia.name);
+  await chooseMember(other, "Secretary", sam.name);
+  await other.getByRole("button", { name: "Update Area", exact: true }).click();
+  await expect(windowSnackBar(other, "Successfully updated the Area")).toBeVisible();
+  stored = await backend.getDocument(areaPath(northfield.id));
+  expect(stored?.fields).toMatchObject({
+    name: wire.text("Northfield Upper"),
+    presidentId: wire.text(pia.uid),
+    secretaryId: wire.text(sam.uid),
+  });
+});
+
+test("a name of spaces only is refused, and a name is saved trimmed", async ({ page, backend }) => {
+  await seedOrganisation(backend);
+  await adminOnAreaList(page, backend);
+  await page.getByRole("button", { name: "Add", exact: true }).click();
+  await nameInput(page, "Area name").fill("    ");
+  await page.getByRole("button", { name: "Add new Area", exact: true }).click();
+  await expect(page.getByText("Please provide Area Name", { exact: true })).toBeVisible();
+  expect(await backend.collection("org/tovrelin", "areas")).toHaveLength(1);
+
+  await nameInput(page, "Area name").fill("  Eastwood  ");
+  await page.getByRole("button", { name: "Add new Area", exact: true }).click();
+  await expect(snackBars(page, "Successfully created new Area")).toBeVisible();
+  const names = (await backend.collection("org/tovrelin", "areas")).map((area) => area.fields.name);
+  expect(names).toContainEqual(wire.text("Eastwood"));
+});

@@ -33,6 +33,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { PROJECT_ROOT } from "../devserver/settings";
 import { Area } from "../src/domain/area/area";
 import { roleHierarchyList } from "../src/domain/core/designation";
+import { ALREADY_FILED } from "../src/domain/core/result";
 import { AreaReport } from "../src/domain/report/area_report";
 import { Field } from "../src/domain/report/field";
 import { Report } from "../src/domain/report/report";
@@ -114,6 +115,15 @@ const saved = (path: string, extra: Record<string, unknown>) => () => ({
 });
 const fields = (count = 1, value: unknown = "3") =>
   Array.from({ length: count }, (_, i) => ({ type: "text", name: `Question ${i + 1}`, value }));
+/** A map holding a map, `depth` maps in all. */
+const nested = (depth: number): unknown => (depth <= 1 ? { x: "3" } : { x: nested(depth - 1) });
+/** The most a report holds, every checked field at its largest: the rules' costliest report. */
+const fullFields = () => [
+  ...fields(47, "x".repeat(5000)),
+  { type: "number", name: "Budget", value: 250.5 },
+  { type: "checkbox", name: "Signed", value: true },
+  { type: "text", name: "Unanswered" },
+];
 const report = (uid: string, extra: Record<string, unknown>) => ({
   fields: fields(),
   year: 2026,
@@ -445,6 +455,14 @@ const cases: Case[] = [
     false,
     update(`${ORG}/users/unitMember`, place("a2", "y1")),
   ],
+  ...["", "   "].map(
+    (blank): Case => [
+      "unitMember",
+      `take ${JSON.stringify(blank)} as their name`,
+      false,
+      update(`${ORG}/users/unitMember`, { name: blank }),
+    ],
+  ),
   [
     "unitMember",
     "store a number as their name",
@@ -626,6 +644,24 @@ const cases: Case[] = [
   ],
   [
     "admin",
+    "give an area a name of spaces",
+    false,
+    put(`${ORG}/areas/a1`, saved("areas/a1", { name: " \t " })),
+  ],
+  [
+    "admin",
+    "add an area named with spaces only",
+    false,
+    put(`${ORG}/areas/new`, () => ({ ...office, name: "   " })),
+  ],
+  [
+    "admin",
+    "add an area whose name has spaces around it",
+    true,
+    put(`${ORG}/areas/new`, () => ({ ...office, name: " Eastfield " })),
+  ],
+  [
+    "admin",
     "give an area an extra key",
     false,
     put(`${ORG}/areas/a1`, saved("areas/a1", { name: "North", colour: "red" })),
@@ -669,6 +705,18 @@ const cases: Case[] = [
     "rename a unit of another area",
     false,
     put(`${ORG}/areas/a1/units/x2`, saved("areas/a1/units/x2", { name: "Quay" })),
+  ],
+  [
+    "unitPresident",
+    "give their unit a name of spaces",
+    false,
+    put(`${ORG}/areas/a1/units/x1`, saved("areas/a1/units/x1", { name: "  " })),
+  ],
+  [
+    "areaPresident",
+    "add a unit named with spaces only",
+    false,
+    put(`${ORG}/areas/a1/units/new`, () => ({ ...office, areaId: "a1", name: " " })),
   ],
   [
     "unitMember",
@@ -772,6 +820,16 @@ const cases: Case[] = [
       ["a year out of range", { year: 26 }],
       ["a number as the fields", { fields: 7 }],
       ["51 fields", { fields: fields(51) }],
+      ["a number as a field", { fields: [7] }],
+      ["a field whose name is a number", { fields: [{ name: 5 }] }],
+      ["a null field", { fields: [...fields(20), null] }],
+      ["a field without a kind", { fields: [{ name: "Members", value: "3" }] }],
+      ["a field with an extra key", { fields: [{ ...fields()[0], note: "x" }] }],
+      ["a value of a million characters", { fields: fields(1, "x".repeat(1_000_000)) }],
+      ["a value of 10,001 characters", { fields: fields(1, "x".repeat(10_001)) }],
+      ["a value nested 18 maps deep", { fields: fields(1, nested(18)) }],
+      ["a list as a value", { fields: fields(1, ["3"]) }],
+      ["a malformed ninth field", { fields: [...fields(8), { name: "Late", type: 8 }] }],
       ["an extra key", { approved: true }],
       ["a unit id of another unit", { unitId: "x2" }],
       ["the area report kind", { type: "area" }],
@@ -788,16 +846,31 @@ const cases: Case[] = [
     "unitMember",
     "file a report of 50 fields with numbers, flags and empty values",
     true,
-    put(`${ORG}/areas/a1/units/x1/reports/new`, (uid) =>
-      unitReport(uid, {
-        fields: [
-          ...fields(47, "x".repeat(5000)),
-          { type: "number", name: "Budget", value: 250.5 },
-          { type: "checkbox", name: "Signed", value: true },
-          { type: "text", name: "Unanswered" },
-        ],
-      }),
-    ),
+    put(`${ORG}/areas/a1/units/x1/reports/new`, (uid) => unitReport(uid, { fields: fullFields() })),
+  ],
+  [
+    "unitSecretary",
+    "update their own unit's report to 50 fields",
+    true,
+    put(UNIT_REPORT, (uid) => unitReport(uid, { fields: fullFields() })),
+  ],
+  [
+    "areaMember",
+    "file an area report of 50 fields",
+    true,
+    put(`${ORG}/areas/a1/reports/new`, (uid) => areaReport(uid, { fields: fullFields() })),
+  ],
+  [
+    "areaPresident",
+    "update their area's report to 50 fields",
+    true,
+    put(AREA_REPORT, (uid) => areaReport(uid, { fields: fullFields() })),
+  ],
+  [
+    "admin",
+    "update a unit report to 50 fields",
+    true,
+    put(UNIT_REPORT, (uid) => unitReport(uid, { fields: fullFields() })),
   ],
 
   // Changing a filed report: administrators, and the office bearers of its own area or unit.
@@ -1136,7 +1209,10 @@ describe.skipIf(missing !== null)("firestore.rules on the Cloud Firestore emulat
     it("files, updates and deletes reports where the screens offer it", async () => {
       as("unitMember");
       const own = new UnitReport("a1", november("unitMember"), "x1");
-      expect((await reports.addReport(own)).success).toBe(true);
+      own.id = "chosenOnTheDevice01";
+      expect(await reports.addReport(own)).toMatchObject({ success: true, data: { id: own.id } });
+      // Sent again under its id, it is found filed: read, not written twice.
+      expect(await reports.addReport(own)).toMatchObject({ success: true, code: ALREADY_FILED });
       const elsewhere = new UnitReport("a1", november("unitMember"), "x2");
       expect(await reports.addReport(elsewhere)).toMatchObject({ success: false });
       as("otherUnitSecretary");

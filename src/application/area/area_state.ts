@@ -1,5 +1,6 @@
 import type { Area } from "../../domain/area/area";
 import type { Result } from "../../domain/core/result";
+import { Answered, Asked } from "../core/request";
 import type {
   AddAreaEvent,
   GetAreaDetailsEvent,
@@ -17,99 +18,44 @@ export class AreaInitial extends AreaState {
   readonly kind = "AreaInitial" as const;
 }
 
-export class GetAreasState extends AreaState {
+export class GetAreasState extends Asked<GetAreasEvent> {
   readonly kind = "GetAreasState" as const;
-
-  constructor(readonly event: GetAreasEvent) {
-    super();
-  }
 }
 
-export class GetAreasCompleteState extends AreaState {
+export class GetAreasCompleteState extends Answered<GetAreasEvent, Result<Area[]>> {
   readonly kind = "GetAreasCompleteState" as const;
-
-  constructor(
-    readonly event: GetAreasEvent,
-    readonly result: Result<Area[]>,
-  ) {
-    super();
-  }
 }
 
-export class AddAreaState extends AreaState {
+export class AddAreaState extends Asked<AddAreaEvent> {
   readonly kind = "AddAreaState" as const;
-
-  constructor(readonly event: AddAreaEvent) {
-    super();
-  }
 }
 
-export class AddAreaCompleteState extends AreaState {
+export class AddAreaCompleteState extends Answered<AddAreaEvent, Result<Area>> {
   readonly kind = "AddAreaCompleteState" as const;
-
-  constructor(
-    readonly event: AddAreaEvent,
-    readonly result: Result<Area>,
-  ) {
-    super();
-  }
 }
 
-export class UpdateAreaState extends AreaState {
+export class UpdateAreaState extends Asked<UpdateAreaEvent> {
   readonly kind = "UpdateAreaState" as const;
-
-  constructor(readonly event: UpdateAreaEvent) {
-    super();
-  }
 }
 
-export class UpdateAreaCompleteState extends AreaState {
+export class UpdateAreaCompleteState extends Answered<UpdateAreaEvent, Result<Area>> {
   readonly kind = "UpdateAreaCompleteState" as const;
-
-  constructor(
-    readonly event: UpdateAreaEvent,
-    readonly result: Result<Area>,
-  ) {
-    super();
-  }
 }
 
-export class GetAreaDetailsState extends AreaState {
+export class GetAreaDetailsState extends Asked<GetAreaDetailsEvent> {
   readonly kind = "GetAreaDetailsState" as const;
-
-  constructor(readonly event: GetAreaDetailsEvent) {
-    super();
-  }
 }
 
-export class GetAreaDetailsCompleteState extends AreaState {
+export class GetAreaDetailsCompleteState extends Answered<GetAreaDetailsEvent, Result<Area>> {
   readonly kind = "GetAreaDetailsCompleteState" as const;
-
-  constructor(
-    readonly event: GetAreaDetailsEvent,
-    readonly result: Result<Area>,
-  ) {
-    super();
-  }
 }
 
-export class GetAreaState extends AreaState {
+export class GetAreaState extends Asked<GetAreaEvent> {
   readonly kind = "GetAreaState" as const;
-
-  constructor(readonly event: GetAreaEvent) {
-    super();
-  }
 }
 
-export class GetAreaCompleteState extends AreaState {
+export class GetAreaCompleteState extends Answered<GetAreaEvent, Result<Area>> {
   readonly kind = "GetAreaCompleteState" as const;
-
-  constructor(
-    readonly event: GetAreaEvent,
-    readonly result: Result<Area>,
-  ) {
-    super();
-  }
 }
 
 export type AnyAreaState =

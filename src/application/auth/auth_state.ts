@@ -1,5 +1,6 @@
 import type { Result } from "../../domain/core/result";
 import type { User } from "../../domain/user/user";
+import { Answered, Asked } from "../core/request";
 import type { AuthenticateEvent } from "./auth_event";
 
 /** The kind tells every state of this machine apart from those of any other. */
@@ -11,23 +12,12 @@ export class AuthInitial extends AuthState {
   readonly kind = "AuthInitial" as const;
 }
 
-export class AuthenticateState extends AuthState {
+export class AuthenticateState extends Asked<AuthenticateEvent> {
   readonly kind = "AuthenticateState" as const;
-
-  constructor(readonly event: AuthenticateEvent) {
-    super();
-  }
 }
 
-export class AuthCompleteState extends AuthState {
+export class AuthCompleteState extends Answered<AuthenticateEvent, Result<User>> {
   readonly kind = "AuthCompleteState" as const;
-
-  constructor(
-    readonly event: AuthenticateEvent,
-    readonly result: Result<User>,
-  ) {
-    super();
-  }
 }
 
 export type AnyAuthState = AuthInitial | AuthenticateState | AuthCompleteState;

@@ -5,6 +5,7 @@ import type {
   GetAllMembershipCodesEvent,
   RevokeMembershipCodeEvent,
 } from "./misc_event";
+import { Answered, Asked } from "./request";
 
 /** The kind tells every state of this machine apart from those of any other. */
 export abstract class MiscState {
@@ -15,61 +16,37 @@ export class MiscInitial extends MiscState {
   readonly kind = "MiscInitial" as const;
 }
 
-export class GetAllMembershipCodesState extends MiscState {
+export class GetAllMembershipCodesState extends Asked<GetAllMembershipCodesEvent> {
   readonly kind = "GetAllMembershipCodesState" as const;
-
-  constructor(readonly event: GetAllMembershipCodesEvent) {
-    super();
-  }
 }
 
-export class GetAllMembershipCodesCompleteState extends MiscState {
+export class GetAllMembershipCodesCompleteState extends Answered<
+  GetAllMembershipCodesEvent,
+  Result<MembershipCode[]>
+> {
   readonly kind = "GetAllMembershipCodesCompleteState" as const;
-
-  constructor(
-    readonly event: GetAllMembershipCodesEvent,
-    readonly result: Result<MembershipCode[]>,
-  ) {
-    super();
-  }
 }
 
-export class AddMembershipCodeState extends MiscState {
+export class AddMembershipCodeState extends Asked<AddMembershipCodeEvent> {
   readonly kind = "AddMembershipCodeState" as const;
-
-  constructor(readonly event: AddMembershipCodeEvent) {
-    super();
-  }
 }
 
-export class AddMembershipCodeCompleteState extends MiscState {
+export class AddMembershipCodeCompleteState extends Answered<
+  AddMembershipCodeEvent,
+  Result<MembershipCode>
+> {
   readonly kind = "AddMembershipCodeCompleteState" as const;
-
-  constructor(
-    readonly event: AddMembershipCodeEvent,
-    readonly result: Result<MembershipCode>,
-  ) {
-    super();
-  }
 }
 
-export class RevokeMembershipCodeState extends MiscState {
+export class RevokeMembershipCodeState extends Asked<RevokeMembershipCodeEvent> {
   readonly kind = "RevokeMembershipCodeState" as const;
-
-  constructor(readonly event: RevokeMembershipCodeEvent) {
-    super();
-  }
 }
 
-export class RevokeMembershipCodeCompleteState extends MiscState {
+export class RevokeMembershipCodeCompleteState extends Answered<
+  RevokeMembershipCodeEvent,
+  Result<boolean>
+> {
   readonly kind = "RevokeMembershipCodeCompleteState" as const;
-
-  constructor(
-    readonly event: RevokeMembershipCodeEvent,
-    readonly result: Result<boolean>,
-  ) {
-    super();
-  }
 }
 
 export type AnyMiscState =

@@ -13,3 +13,16 @@ export async function* request<E, Started, Complete, R>(
   yield new Started(event);
   yield new Complete(event, await call());
 }
+
+/** What every started state is: the event that asked. */
+export abstract class Asked<E> {
+  constructor(readonly event: E) {}
+}
+
+/** What every complete state is: the event that asked, and the service's answer to it. */
+export abstract class Answered<E, R> {
+  constructor(
+    readonly event: E,
+    readonly result: R,
+  ) {}
+}

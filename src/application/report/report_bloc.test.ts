@@ -1,17 +1,25 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { aMember } from "../../../testing/builders";
 import { signIn } from "../../../testing/sign_in";
 import { setUpTestBackend } from "../../../testing/test_backend";
 import { NO_REPORT_FOUND } from "../../domain/core/result";
 import { Field } from "../../domain/report/field";
+import { SHEET_TOO_MANY_FIELDS } from "../../domain/report/field_sheet_limits";
 import { Report } from "../../domain/report/report";
+import { ReportFactory } from "../../domain/report/report_factory";
 import { UnitReport } from "../../domain/report/unit_report";
+import {
+  FIELDS_TIMEOUT_MESSAGE,
+  FIELDS_TIMEOUT_MS,
+} from "../../infrastructure/report/fields_fetch";
 import { ReportBloc } from "./report_bloc";
 import {
   AddReportEvent,
   type AnyReportEvent,
   DeleteReportEvent,
+  GetFieldsEvent,
   GetReportForMonthEvent,
+  GetReportsEvent,
   UpdateReportEvent,
 } from "./report_event";
 import {
@@ -246,5 +254,71 @@ describe("month lookups read side by side", () => {
       event: { unitId: "Y" },
       result: { code: NO_REPORT_FOUND },
     });
+  });
+});
+
+describe("field requests", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const kinds = (states: AnyReportState[]) => states.map((state) => state.kind);
+
+  it("hold up no listing or deleting while the sheet stalls, and end with the timeout", async () => {
+    // Only the app's own timers are faked, and they run at the real pace until told otherwise.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+    const bloc = new ReportBloc();
+    const kept = unitReport("K", 7, "p4");
+    const gone = unitReport("G", 8, "p4");
+    for (const report of [kept, gone]) bloc.add(new AddReportEvent(report));
+    await bloc.settled();
+    const seen = recordStates(bloc);
+
+    test.fields.mode = "stall";
+    const fields = new GetFieldsEvent("area");
+    bloc.add(fields);
+    await vi.waitFor(() => expect(test.fields.stalledRequests).toBe(1));
+    bloc.add(new DeleteReportEvent(gone));
+    bloc.add(new GetReportsEvent({ type: "unit", year: 2024, areaId: "p4", unitId: "K" }));
+    await vi.waitFor(() => expect(kinds(seen)).toContain("GetReportsCompleteState"), {
+      timeout: 5000,
+    });
+    expect(kinds(seen)).toEqual([
+      "GetFieldsState",
+      "DeleteReportState",
+      "DeleteReportCompleteState",
+      "GetReportsState",
+      "GetReportsCompleteState",
+    ]);
+    expect(seen[2]).toMatchObject({ result: { success: true } });
+    expect(seen[4]).toMatchObject({ result: { success: true, data: [{ id: kept.id }] } });
+
+    await vi.advanceTimersByTimeAsync(FIELDS_TIMEOUT_MS);
+    await vi.waitFor(() => expect(seen).toHaveLength(6));
+    expect(seen[5]).toMatchObject({
+      kind: "GetFieldsCompleteState",
+      event: fields,
+      result: { success: false, userMessage: FIELDS_TIMEOUT_MESSAGE },
+    });
+    // The request was given up, not left open.
+    await vi.waitFor(() => expect(test.fields.stalledRequests).toBe(0));
+  });
+
+  it("refuse a sheet of ten thousand fields as soon as it answers, and keep none of it", async () => {
+    test.fields.mode = "huge";
+    const bloc = new ReportBloc();
+    const seen = recordStates(bloc);
+    const fields = new GetFieldsEvent("unit");
+    bloc.add(fields);
+    await bloc.settled();
+    expect(seen).toEqual([
+      expect.objectContaining({ kind: "GetFieldsState", event: fields }),
+      expect.objectContaining({
+        kind: "GetFieldsCompleteState",
+        event: fields,
+        result: expect.objectContaining({ success: false, userMessage: SHEET_TOO_MANY_FIELDS }),
+      }),
+    ]);
+    expect(ReportFactory.instance.unitFields).toEqual([]);
   });
 });

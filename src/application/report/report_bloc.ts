@@ -1,12 +1,14 @@
-import type { Result } from "../../domain/core/result";
+import { Result } from "../../domain/core/result";
 import type { AreaReport } from "../../domain/report/area_report";
+import type { Field } from "../../domain/report/field";
 import { ReportFactory } from "../../domain/report/report_factory";
 import type { AnyReport } from "../../domain/report/report_repository_base";
 import type { UnitReport } from "../../domain/report/unit_report";
 import { Bloc } from "../../platform/bloc";
+import { logError } from "../../platform/log";
 import { assertNever } from "../core/assert_never";
 import { request } from "../core/request";
-import type { AnyReportEvent, GetReportForMonthEvent } from "./report_event";
+import type { AnyReportEvent, GetFieldsEvent, GetReportForMonthEvent } from "./report_event";
 import {
   AddReportCompleteState,
   AddReportState,
@@ -40,13 +42,36 @@ export const REPORT_WRITES: ReportWrites = {
   GetReferenceDetailsEvent: false,
 };
 
+/** Said when the fields could not be had for a reason nobody foresaw. */
+const FIELDS_FAILED = "An error occurred while getting fields";
+
+/** The answer to a field request whose turn ended before it came; it comes in a turn of its own. */
+class FieldsAnswer {
+  readonly kind = "FieldsAnswer" as const;
+
+  constructor(
+    readonly event: GetFieldsEvent,
+    readonly result: Result<Field[]>,
+  ) {}
+}
+
+type QueuedEvent = AnyReportEvent | FieldsAnswer;
+
+const isWrite = (event: QueuedEvent): boolean =>
+  event.kind !== "FieldsAnswer" && REPORT_WRITES[event.kind];
+
 /**
  * Every report request of the area, unit and report screens, through one shared machine.
  *
  * States come one event at a time in sending order, but month lookups waiting in line are read
  * at once, so a screen asking for fifty of them waits about as long as for one.
+ *
+ * The field sheet is another server, and may be slow: a field request waits for its answer in
+ * its turn only while no other request is in line. Once one is, the turn ends after the
+ * started state, and the complete state comes in a turn of its own when the answer does, so
+ * listings and changes never wait for the sheet.
  */
-export class ReportBloc extends Bloc<AnyReportEvent, AnyReportState> {
+export class ReportBloc extends Bloc<QueuedEvent, AnyReportState> {
   /** Only later screens use the report machine, so the application scope does not name it. */
   static provideInScope(): ReportBloc {
     return new ReportBloc(ReportFactory.instance);
@@ -54,6 +79,8 @@ export class ReportBloc extends Bloc<AnyReportEvent, AnyReportState> {
 
   private readonly _reportFactory: ReportFactory;
   private readonly _earlyLookups = new Map<GetReportForMonthEvent, Promise<Result<AnyReport>>>();
+  /** Ends the wait of a field request in its turn, while one is waiting. */
+  private _stopWaiting: (() => void) | undefined;
 
   constructor(reportFactory: ReportFactory = ReportFactory.instance) {
     super(new ReportInitial());
@@ -69,12 +96,18 @@ export class ReportBloc extends Bloc<AnyReportEvent, AnyReportState> {
     return this._reportFactory.unitReports;
   }
 
+  /** Only the requests of the screens; a field answer is queued by the machine itself. */
+  override add(event: AnyReportEvent): void {
+    super.add(event);
+  }
+
   /** Starts every waiting month lookup that no write comes before. */
   protected override onQueueChanged(): void {
+    if (this._stopWaiting && this._othersInLine()) this._stopWaiting();
     const handling = this.handling;
-    if (handling && REPORT_WRITES[handling.kind]) return;
+    if (handling && isWrite(handling)) return;
     for (const event of this.queued) {
-      if (REPORT_WRITES[event.kind]) return;
+      if (isWrite(event)) return;
       if (event.kind !== "GetReportForMonthEvent" || this._earlyLookups.has(event)) continue;
       const lookup = this._lookUp(event);
       // Awaited in its turn; until then a rejection must not count as unhandled.
@@ -95,7 +128,40 @@ export class ReportBloc extends Bloc<AnyReportEvent, AnyReportState> {
     return early ?? this._lookUp(event);
   }
 
-  protected override async *mapEventToState(event: AnyReportEvent): AsyncGenerator<AnyReportState> {
+  /** Field requests behind one may wait with it: each reads the cache the one before filled. */
+  private _othersInLine(): boolean {
+    return this.queued.some((event) => event.kind !== "GetFieldsEvent");
+  }
+
+  private _getFields(event: GetFieldsEvent): Promise<Result<Field[]>> {
+    return this._reportFactory.getFields(event.type).catch((error: unknown) => {
+      logError(error);
+      return new Result<Field[]>({
+        success: false,
+        message: String(error),
+        userMessage: FIELDS_FAILED,
+      });
+    });
+  }
+
+  /** The answer, or undefined as soon as another request is in line. */
+  private _answerUnlessOthersWait(
+    answer: Promise<Result<Field[]>>,
+  ): Promise<Result<Field[]> | undefined> {
+    if (this._othersInLine()) return Promise.resolve(undefined);
+    return new Promise<Result<Field[]> | undefined>((resolve) => {
+      this._stopWaiting = () => resolve(undefined);
+      void answer.then(resolve);
+    }).finally(() => {
+      this._stopWaiting = undefined;
+    });
+  }
+
+  private _answerLater(event: GetFieldsEvent, answer: Promise<Result<Field[]>>): void {
+    void answer.then((result) => super.add(new FieldsAnswer(event, result)));
+  }
+
+  protected override async *mapEventToState(event: QueuedEvent): AsyncGenerator<AnyReportState> {
     const reports = this._reportFactory;
     const { kind } = event;
     switch (kind) {
@@ -141,13 +207,16 @@ export class ReportBloc extends Bloc<AnyReportEvent, AnyReportState> {
           DeleteReportCompleteState,
         );
         break;
-      case "GetFieldsEvent":
-        yield* request(
-          event,
-          GetFieldsState,
-          () => reports.getFields(event.type),
-          GetFieldsCompleteState,
-        );
+      case "GetFieldsEvent": {
+        yield new GetFieldsState(event);
+        const answer = this._getFields(event);
+        const result = await this._answerUnlessOthersWait(answer);
+        if (result) yield new GetFieldsCompleteState(event, result);
+        else this._answerLater(event, answer);
+        break;
+      }
+      case "FieldsAnswer":
+        yield new GetFieldsCompleteState(event.event, event.result);
         break;
       case "GetReferenceDetailsEvent":
         yield* request(

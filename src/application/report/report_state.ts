@@ -1,6 +1,7 @@
 import type { Result } from "../../domain/core/result";
 import type { Field } from "../../domain/report/field";
 import type { AnyReport } from "../../domain/report/report_repository_base";
+import { Answered, Asked } from "../core/request";
 import type {
   AddReportEvent,
   DeleteReportEvent,
@@ -20,139 +21,68 @@ export class ReportInitial extends ReportState {
   readonly kind = "ReportInitial" as const;
 }
 
-export class GetReportsState extends ReportState {
+export class GetReportsState extends Asked<GetReportsEvent> {
   readonly kind = "GetReportsState" as const;
-
-  constructor(readonly event: GetReportsEvent) {
-    super();
-  }
 }
 
-export class GetReportsCompleteState extends ReportState {
+export class GetReportsCompleteState extends Answered<GetReportsEvent, Result<AnyReport[]>> {
   readonly kind = "GetReportsCompleteState" as const;
-
-  constructor(
-    readonly event: GetReportsEvent,
-    readonly result: Result<AnyReport[]>,
-  ) {
-    super();
-  }
 }
 
 /** Several lookups run in a row for different places; the event tells whose this is. */
-export class GetReportForMonthState extends ReportState {
+export class GetReportForMonthState extends Asked<GetReportForMonthEvent> {
   readonly kind = "GetReportForMonthState" as const;
-
-  constructor(readonly event: GetReportForMonthEvent) {
-    super();
-  }
 }
 
-export class GetReportForMonthCompleteState extends ReportState {
+export class GetReportForMonthCompleteState extends Answered<
+  GetReportForMonthEvent,
+  Result<AnyReport>
+> {
   readonly kind = "GetReportForMonthCompleteState" as const;
-
-  constructor(
-    readonly event: GetReportForMonthEvent,
-    readonly result: Result<AnyReport>,
-  ) {
-    super();
-  }
 }
 
-export class AddReportState extends ReportState {
+export class AddReportState extends Asked<AddReportEvent> {
   readonly kind = "AddReportState" as const;
-
-  constructor(readonly event: AddReportEvent) {
-    super();
-  }
 }
 
-export class AddReportCompleteState extends ReportState {
+export class AddReportCompleteState extends Answered<AddReportEvent, Result<AnyReport>> {
   readonly kind = "AddReportCompleteState" as const;
-
-  constructor(
-    readonly event: AddReportEvent,
-    readonly result: Result<AnyReport>,
-  ) {
-    super();
-  }
 }
 
-export class UpdateReportState extends ReportState {
+export class UpdateReportState extends Asked<UpdateReportEvent> {
   readonly kind = "UpdateReportState" as const;
-
-  constructor(readonly event: UpdateReportEvent) {
-    super();
-  }
 }
 
-export class UpdateReportCompleteState extends ReportState {
+export class UpdateReportCompleteState extends Answered<UpdateReportEvent, Result<AnyReport>> {
   readonly kind = "UpdateReportCompleteState" as const;
-
-  constructor(
-    readonly event: UpdateReportEvent,
-    readonly result: Result<AnyReport>,
-  ) {
-    super();
-  }
 }
 
-export class DeleteReportState extends ReportState {
+export class DeleteReportState extends Asked<DeleteReportEvent> {
   readonly kind = "DeleteReportState" as const;
-
-  constructor(readonly event: DeleteReportEvent) {
-    super();
-  }
 }
 
-export class DeleteReportCompleteState extends ReportState {
+export class DeleteReportCompleteState extends Answered<DeleteReportEvent, Result<AnyReport>> {
   readonly kind = "DeleteReportCompleteState" as const;
-
-  constructor(
-    readonly event: DeleteReportEvent,
-    readonly result: Result<AnyReport>,
-  ) {
-    super();
-  }
 }
 
-export class GetFieldsState extends ReportState {
+export class GetFieldsState extends Asked<GetFieldsEvent> {
   readonly kind = "GetFieldsState" as const;
-
-  constructor(readonly event: GetFieldsEvent) {
-    super();
-  }
 }
 
-export class GetFieldsCompleteState extends ReportState {
+export class GetFieldsCompleteState extends Answered<GetFieldsEvent, Result<Field[]>> {
   readonly kind = "GetFieldsCompleteState" as const;
-
-  constructor(
-    readonly event: GetFieldsEvent,
-    readonly result: Result<Field[]>,
-  ) {
-    super();
-  }
 }
 
-export class GetReferenceDetailsState extends ReportState {
+export class GetReferenceDetailsState extends Asked<GetReferenceDetailsEvent> {
   readonly kind = "GetReferenceDetailsState" as const;
-
-  constructor(readonly event: GetReferenceDetailsEvent) {
-    super();
-  }
 }
 
 /** The report comes back with its `creator`. */
-export class GetReferenceDetailsCompleteState extends ReportState {
+export class GetReferenceDetailsCompleteState extends Answered<
+  GetReferenceDetailsEvent,
+  Result<AnyReport>
+> {
   readonly kind = "GetReferenceDetailsCompleteState" as const;
-
-  constructor(
-    readonly event: GetReferenceDetailsEvent,
-    readonly result: Result<AnyReport>,
-  ) {
-    super();
-  }
 }
 
 export type AnyReportState =

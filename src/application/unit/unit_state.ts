@@ -1,5 +1,6 @@
 import type { Result } from "../../domain/core/result";
 import type { Unit } from "../../domain/unit/unit";
+import { Answered, Asked } from "../core/request";
 import type {
   AddUnitEvent,
   GetUnitDetailsEvent,
@@ -16,80 +17,36 @@ export class UnitInitial extends UnitState {
   readonly kind = "UnitInitial" as const;
 }
 
-export class GetUnitsState extends UnitState {
+export class GetUnitsState extends Asked<GetUnitsEvent> {
   readonly kind = "GetUnitsState" as const;
-
-  constructor(readonly event: GetUnitsEvent) {
-    super();
-  }
 }
 
-export class GetUnitsCompleteState extends UnitState {
+export class GetUnitsCompleteState extends Answered<GetUnitsEvent, Result<Unit[]>> {
   readonly kind = "GetUnitsCompleteState" as const;
-
-  constructor(
-    readonly event: GetUnitsEvent,
-    readonly result: Result<Unit[]>,
-  ) {
-    super();
-  }
 }
 
-export class AddUnitState extends UnitState {
+export class AddUnitState extends Asked<AddUnitEvent> {
   readonly kind = "AddUnitState" as const;
-
-  constructor(readonly event: AddUnitEvent) {
-    super();
-  }
 }
 
-export class AddUnitCompleteState extends UnitState {
+export class AddUnitCompleteState extends Answered<AddUnitEvent, Result<Unit>> {
   readonly kind = "AddUnitCompleteState" as const;
-
-  constructor(
-    readonly event: AddUnitEvent,
-    readonly result: Result<Unit>,
-  ) {
-    super();
-  }
 }
 
-export class UpdateUnitState extends UnitState {
+export class UpdateUnitState extends Asked<UpdateUnitEvent> {
   readonly kind = "UpdateUnitState" as const;
-
-  constructor(readonly event: UpdateUnitEvent) {
-    super();
-  }
 }
 
-export class UpdateUnitCompleteState extends UnitState {
+export class UpdateUnitCompleteState extends Answered<UpdateUnitEvent, Result<Unit>> {
   readonly kind = "UpdateUnitCompleteState" as const;
-
-  constructor(
-    readonly event: UpdateUnitEvent,
-    readonly result: Result<Unit>,
-  ) {
-    super();
-  }
 }
 
-export class GetUnitDetailsState extends UnitState {
+export class GetUnitDetailsState extends Asked<GetUnitDetailsEvent> {
   readonly kind = "GetUnitDetailsState" as const;
-
-  constructor(readonly event: GetUnitDetailsEvent) {
-    super();
-  }
 }
 
-export class GetUnitDetailsCompleteState extends UnitState {
+export class GetUnitDetailsCompleteState extends Answered<GetUnitDetailsEvent, Result<Unit>> {
   readonly kind = "GetUnitDetailsCompleteState" as const;
-
-  constructor(
-    readonly event: GetUnitDetailsEvent,
-    readonly result: Result<Unit>,
-  ) {
-    super();
-  }
 }
 
 export type AnyUnitState =

@@ -3,6 +3,7 @@ import type { Result } from "../../domain/core/result";
 import type { Unit } from "../../domain/unit/unit";
 import type { Removal } from "../../domain/user/removal";
 import type { User } from "../../domain/user/user";
+import { Answered, Asked } from "../core/request";
 import type {
   GetRemovalsEvent,
   ListAreasEvent,
@@ -24,156 +25,68 @@ export class MembershipInitial extends MembershipState {
 }
 
 /** The profile's save of the signed-in member's name and telephone number. */
-export class SaveProfileState extends MembershipState {
+export class SaveProfileState extends Asked<SaveProfileEvent> {
   readonly kind = "SaveProfileState" as const;
-
-  constructor(readonly event: SaveProfileEvent) {
-    super();
-  }
 }
 
-export class SaveProfileCompleteState extends MembershipState {
+export class SaveProfileCompleteState extends Answered<SaveProfileEvent, Result<User>> {
   readonly kind = "SaveProfileCompleteState" as const;
-
-  constructor(
-    readonly event: SaveProfileEvent,
-    readonly result: Result<User>,
-  ) {
-    super();
-  }
 }
 
-export class SaveDesignationState extends MembershipState {
+export class SaveDesignationState extends Asked<SaveDesignationEvent> {
   readonly kind = "SaveDesignationState" as const;
-
-  constructor(readonly event: SaveDesignationEvent) {
-    super();
-  }
 }
 
-export class SaveDesignationCompleteState extends MembershipState {
+export class SaveDesignationCompleteState extends Answered<SaveDesignationEvent, Result<User>> {
   readonly kind = "SaveDesignationCompleteState" as const;
-
-  constructor(
-    readonly event: SaveDesignationEvent,
-    readonly result: Result<User>,
-  ) {
-    super();
-  }
 }
 
-export class MoveMemberState extends MembershipState {
+export class MoveMemberState extends Asked<MoveMemberEvent> {
   readonly kind = "MoveMemberState" as const;
-
-  constructor(readonly event: MoveMemberEvent) {
-    super();
-  }
 }
 
-export class MoveMemberCompleteState extends MembershipState {
+export class MoveMemberCompleteState extends Answered<MoveMemberEvent, Result<User>> {
   readonly kind = "MoveMemberCompleteState" as const;
-
-  constructor(
-    readonly event: MoveMemberEvent,
-    readonly result: Result<User>,
-  ) {
-    super();
-  }
 }
 
-export class RemoveMemberState extends MembershipState {
+export class RemoveMemberState extends Asked<RemoveMemberEvent> {
   readonly kind = "RemoveMemberState" as const;
-
-  constructor(readonly event: RemoveMemberEvent) {
-    super();
-  }
 }
 
-export class RemoveMemberCompleteState extends MembershipState {
+export class RemoveMemberCompleteState extends Answered<RemoveMemberEvent, Result<User>> {
   readonly kind = "RemoveMemberCompleteState" as const;
-
-  constructor(
-    readonly event: RemoveMemberEvent,
-    readonly result: Result<User>,
-  ) {
-    super();
-  }
 }
 
-export class GetRemovalsState extends MembershipState {
+export class GetRemovalsState extends Asked<GetRemovalsEvent> {
   readonly kind = "GetRemovalsState" as const;
-
-  constructor(readonly event: GetRemovalsEvent) {
-    super();
-  }
 }
 
-export class GetRemovalsCompleteState extends MembershipState {
+export class GetRemovalsCompleteState extends Answered<GetRemovalsEvent, Result<Removal[]>> {
   readonly kind = "GetRemovalsCompleteState" as const;
-
-  constructor(
-    readonly event: GetRemovalsEvent,
-    readonly result: Result<Removal[]>,
-  ) {
-    super();
-  }
 }
 
-export class ReadmitMemberState extends MembershipState {
+export class ReadmitMemberState extends Asked<ReadmitMemberEvent> {
   readonly kind = "ReadmitMemberState" as const;
-
-  constructor(readonly event: ReadmitMemberEvent) {
-    super();
-  }
 }
 
-export class ReadmitMemberCompleteState extends MembershipState {
+export class ReadmitMemberCompleteState extends Answered<ReadmitMemberEvent, Result<Removal>> {
   readonly kind = "ReadmitMemberCompleteState" as const;
-
-  constructor(
-    readonly event: ReadmitMemberEvent,
-    readonly result: Result<Removal>,
-  ) {
-    super();
-  }
 }
 
-export class ListAreasState extends MembershipState {
+export class ListAreasState extends Asked<ListAreasEvent> {
   readonly kind = "ListAreasState" as const;
-
-  constructor(readonly event: ListAreasEvent) {
-    super();
-  }
 }
 
-export class ListAreasCompleteState extends MembershipState {
+export class ListAreasCompleteState extends Answered<ListAreasEvent, Result<Area[]>> {
   readonly kind = "ListAreasCompleteState" as const;
-
-  constructor(
-    readonly event: ListAreasEvent,
-    readonly result: Result<Area[]>,
-  ) {
-    super();
-  }
 }
 
-export class ListUnitsState extends MembershipState {
+export class ListUnitsState extends Asked<ListUnitsEvent> {
   readonly kind = "ListUnitsState" as const;
-
-  constructor(readonly event: ListUnitsEvent) {
-    super();
-  }
 }
 
-export class ListUnitsCompleteState extends MembershipState {
+export class ListUnitsCompleteState extends Answered<ListUnitsEvent, Result<Unit[]>> {
   readonly kind = "ListUnitsCompleteState" as const;
-
-  constructor(
-    readonly event: ListUnitsEvent,
-    readonly result: Result<Unit[]>,
-  ) {
-    super();
-  }
 }
 
 export type AnyMembershipState =

@@ -1,5 +1,6 @@
 import type { Result } from "../../domain/core/result";
 import type { User } from "../../domain/user/user";
+import { Answered, Asked } from "../core/request";
 import type {
   GetAllUsersEvent,
   GetLoggedInUserEvent,
@@ -17,100 +18,45 @@ export class UserInitial extends UserState {
   readonly kind = "UserInitial" as const;
 }
 
-export class GetLoggedInUserState extends UserState {
+export class GetLoggedInUserState extends Asked<GetLoggedInUserEvent> {
   readonly kind = "GetLoggedInUserState" as const;
-
-  constructor(readonly event: GetLoggedInUserEvent) {
-    super();
-  }
 }
 
 /** Succeeds without data when nobody is signed in. */
-export class GetLoggedInUserStateComplete extends UserState {
+export class GetLoggedInUserStateComplete extends Answered<GetLoggedInUserEvent, Result<User>> {
   readonly kind = "GetLoggedInUserStateComplete" as const;
-
-  constructor(
-    readonly event: GetLoggedInUserEvent,
-    readonly result: Result<User>,
-  ) {
-    super();
-  }
 }
 
-export class GetUserState extends UserState {
+export class GetUserState extends Asked<GetUserEvent> {
   readonly kind = "GetUserState" as const;
-
-  constructor(readonly event: GetUserEvent) {
-    super();
-  }
 }
 
-export class GetUserStateComplete extends UserState {
+export class GetUserStateComplete extends Answered<GetUserEvent, Result<User>> {
   readonly kind = "GetUserStateComplete" as const;
-
-  constructor(
-    readonly event: GetUserEvent,
-    readonly result: Result<User>,
-  ) {
-    super();
-  }
 }
 
-export class GetAllUsersState extends UserState {
+export class GetAllUsersState extends Asked<GetAllUsersEvent> {
   readonly kind = "GetAllUsersState" as const;
-
-  constructor(readonly event: GetAllUsersEvent) {
-    super();
-  }
 }
 
-export class GetAllUsersCompleteState extends UserState {
+export class GetAllUsersCompleteState extends Answered<GetAllUsersEvent, Result<User[]>> {
   readonly kind = "GetAllUsersCompleteState" as const;
-
-  constructor(
-    readonly event: GetAllUsersEvent,
-    readonly result: Result<User[]>,
-  ) {
-    super();
-  }
 }
 
-export class LogOutState extends UserState {
+export class LogOutState extends Asked<LogOutEvent> {
   readonly kind = "LogOutState" as const;
-
-  constructor(readonly event: LogOutEvent) {
-    super();
-  }
 }
 
-export class LogOutCompleteState extends UserState {
+export class LogOutCompleteState extends Answered<LogOutEvent, Result<boolean>> {
   readonly kind = "LogOutCompleteState" as const;
-
-  constructor(
-    readonly event: LogOutEvent,
-    readonly result: Result<boolean>,
-  ) {
-    super();
-  }
 }
 
-export class SavePlacementState extends UserState {
+export class SavePlacementState extends Asked<SavePlacementEvent> {
   readonly kind = "SavePlacementState" as const;
-
-  constructor(readonly event: SavePlacementEvent) {
-    super();
-  }
 }
 
-export class SavePlacementCompleteState extends UserState {
+export class SavePlacementCompleteState extends Answered<SavePlacementEvent, Result<User>> {
   readonly kind = "SavePlacementCompleteState" as const;
-
-  constructor(
-    readonly event: SavePlacementEvent,
-    readonly result: Result<User>,
-  ) {
-    super();
-  }
 }
 
 export type AnyUserState =

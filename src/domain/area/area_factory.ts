@@ -1,10 +1,14 @@
-import { canAddArea, canEditArea, hasValidAuthorities } from "../core/authorities";
+import { canAddArea, canEditArea } from "../core/authorities";
 import { ADMIN } from "../core/designation";
+import { refuseToSave, replaceListed } from "../core/place_saving";
 import { createRepository } from "../core/repositories";
-import { Result } from "../core/result";
+import { CHANGED_MEANWHILE, Result } from "../core/result";
 import { UserFactory } from "../user/user_factory";
 import type { Area } from "./area";
 import type { AreaBase } from "./area_base";
+
+/** A name empty once trimmed is none; the form says the same before anything is sent. */
+export const AREA_NAME_REQUIRED = "Please provide Area Name";
 
 /** Areas: guards every change, keeps the last listing and the area the member works in. */
 export class AreaFactory {
@@ -76,8 +80,8 @@ export class AreaFactory {
         userMessage: "You do not have permission to add new Area",
       });
     }
-    const authorities = this._hasValidAuthorities(area);
-    if (!authorities.success) return this._refusal(authorities);
+    const refused = refuseToSave(area, "area", AREA_NAME_REQUIRED);
+    if (refused) return refused;
     const result = await this._repository.addNewArea(area);
     if (result.success) this._areas.push(area);
     return result;
@@ -93,22 +97,18 @@ export class AreaFactory {
         userMessage: "You do not have permission to edit an Area",
       });
     }
-    const authorities = this._hasValidAuthorities(area);
-    if (!authorities.success) return this._refusal(authorities);
+    const refused = refuseToSave(area, "area", AREA_NAME_REQUIRED);
+    if (refused) return refused;
     const result = await this._repository.updateArea(area);
+    const saved = result.data;
     if (result.success) {
-      const index = this._areas.findIndex((item) => item.id === area.id);
-      if (index >= 0 && result.data) this._areas[index] = result.data;
-      this._selectedArea = result.data;
+      if (saved) replaceListed(this._areas, (item) => item.id === area.id, saved);
+      this._selectedArea = saved;
+    } else if (result.code === CHANGED_MEANWHILE && saved) {
+      // What others see of it should be what is stored now, not what this member opened.
+      replaceListed(this._areas, (item) => item.id === saved.id, saved);
+      if (this._selectedArea?.id === saved.id) this._selectedArea = saved;
     }
     return result;
-  }
-
-  private _hasValidAuthorities(area: Area): Result<boolean> {
-    return hasValidAuthorities(area, "area");
-  }
-
-  private _refusal(check: Result<boolean>): Result<Area> {
-    return new Result({ success: false, userMessage: check.userMessage, message: check.message });
   }
 }

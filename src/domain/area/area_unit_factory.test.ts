@@ -5,6 +5,7 @@ import { signIn } from "../../../testing/sign_in";
 import { setUpTestBackend } from "../../../testing/test_backend";
 import { AreaRepository } from "../../infrastructure/area/area_repository";
 import { UnitRepository } from "../../infrastructure/unit/unit_repository";
+import { CHANGED_MEANWHILE } from "../core/result";
 import { Unit } from "../unit/unit";
 import { UnitFactory } from "../unit/unit_factory";
 import { User } from "../user/user";
@@ -285,5 +286,85 @@ describe("the cached lists and the selection", () => {
     expect((await UnitFactory.instance.getUnits("a1")).success).toBe(false);
     expect(UnitFactory.instance.units).toEqual(units);
     expect(units).toHaveLength(1);
+  });
+});
+
+describe("names", () => {
+  const stored = async (path: string) => (await test.getDocument(`org/tovrelin/${path}`))?.fields;
+
+  it.each<[string, () => Promise<{ success: boolean; userMessage?: string }>, string]>([
+    ["an area added", () => AreaFactory.instance.addNewArea(new Area({ name: " \t " })), "Area"],
+    [
+      "an area updated",
+      () => AreaFactory.instance.updateArea(new Area({ id: "a1", name: "   " })),
+      "Area",
+    ],
+    [
+      "a unit added",
+      () => UnitFactory.instance.addNewUnit(new Unit({ name: "  ", areaId: "a1" })),
+      "Unit",
+    ],
+    [
+      "a unit updated",
+      () => UnitFactory.instance.updateUnit(new Unit({ id: "x1", name: " ", areaId: "a1" })),
+      "Unit",
+    ],
+  ])("refuses %s with a name of spaces, writing nothing", async (_, save, noun) => {
+    signInAs("admin", "unit");
+    await seedArea("a1", "x1");
+    expect(await save()).toMatchObject({
+      success: false,
+      userMessage: `Please provide ${noun} Name`,
+    });
+    expect((await stored("areas/a1"))?.name).toEqual({ stringValue: "A" });
+    expect((await stored("areas/a1/units/x1"))?.name).toEqual({ stringValue: "U" });
+    expect((await new AreaRepository().getAreas()).data).toHaveLength(1);
+    expect((await new UnitRepository().getUnits("a1")).data).toHaveLength(1);
+  });
+
+  it("saves names trimmed, and keeps the trimmed name on the record", async () => {
+    signInAs("admin", "unit");
+    const area = new Area({ name: "  North  " });
+    expect((await AreaFactory.instance.addNewArea(area)).success).toBe(true);
+    const unit = new Unit({ name: "\tMill ", areaId: area.id ?? "" });
+    expect((await UnitFactory.instance.addNewUnit(unit)).success).toBe(true);
+    expect([area.name, unit.name]).toEqual(["North", "Mill"]);
+    expect((await stored(`areas/${area.id}`))?.name).toEqual({ stringValue: "North" });
+    expect((await stored(`areas/${area.id}/units/${unit.id}`))?.name).toEqual({
+      stringValue: "Mill",
+    });
+  });
+});
+
+describe("an update refused because the place changed meanwhile", () => {
+  it("puts the stored area and unit in the cached lists and the selection", async () => {
+    signInAs("admin", "unit");
+    await seedArea("a1", "x1");
+    const [area] = (await AreaFactory.instance.getAreas()).data ?? [];
+    const [unit] = (await UnitFactory.instance.getUnits("a1")).data ?? [];
+    if (!area || !unit) throw new Error("the seeded area and unit are listed");
+    AreaFactory.instance.setSelectedArea(area);
+    UnitFactory.instance.setSelectedUnit(unit);
+    await setDoc(doc(test.backend.firestore, "org/tovrelin/areas/a1"), {
+      ...area.toMap(),
+      name: "A elsewhere",
+    });
+    await setDoc(doc(test.backend.firestore, "org/tovrelin/areas/a1/units/x1"), {
+      ...unit.toMap(),
+      name: "U elsewhere",
+    });
+    const editArea = area.copy();
+    editArea.opened = area.toMap();
+    editArea.name = "Mine";
+    const editUnit = unit.copy();
+    editUnit.opened = unit.toMap();
+    editUnit.name = "Mine";
+
+    expect((await AreaFactory.instance.updateArea(editArea)).code).toBe(CHANGED_MEANWHILE);
+    expect((await UnitFactory.instance.updateUnit(editUnit)).code).toBe(CHANGED_MEANWHILE);
+    expect(AreaFactory.instance.areas.map((item) => item.name)).toEqual(["A elsewhere"]);
+    expect(AreaFactory.instance.selectedArea?.name).toBe("A elsewhere");
+    expect(UnitFactory.instance.units.map((item) => item.name)).toEqual(["U elsewhere"]);
+    expect(UnitFactory.instance.selectedUnit?.name).toBe("U elsewhere");
   });
 });

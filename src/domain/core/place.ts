@@ -1,6 +1,6 @@
 import type { User } from "../user/user";
 import type { RecordData } from "./record_data";
-import type { StoredMapReader, StoredShape } from "./stored_value";
+import type { StoredMap, StoredMapReader, StoredShape } from "./stored_value";
 
 /** The stored keys of the three offices, the same for an area and a unit. */
 export const OFFICE_KEYS = ["presidentId", "secretaryId", "jointSecretaryId"] as const;
@@ -24,6 +24,11 @@ export abstract class Place {
   president?: User;
   secretary?: User;
   jointSecretary?: User;
+  /**
+   * The stored map the edit screen opened, set on the copy it saves: the update is refused once
+   * the stored one differs. Never stored; `declare` keeps it off records that have none.
+   */
+  declare opened?: StoredMap;
 
   constructor(options: PlaceOptions) {
     this.id = options.id;

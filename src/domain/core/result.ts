@@ -3,6 +3,13 @@ export const MEMBER_NOT_FOUND = 1;
 export const NO_REPORT_FOUND = 2;
 /** The area or unit asked for is not stored (any more). */
 export const PLACE_NOT_FOUND = 3;
+/**
+ * The stored report, area or unit is no longer the one the update was made from; nothing was
+ * written. An area's or unit's refusal carries the place as stored now.
+ */
+export const CHANGED_MEANWHILE = 4;
+/** A success: the report this filing carries was stored by an earlier send whose answer was lost. */
+export const ALREADY_FILED = 5;
 
 export interface ResultOptions<T> {
   success: boolean;

@@ -1,5 +1,6 @@
-import { doc, setDoc } from "firebase/firestore/lite";
+import { doc, setDoc, Timestamp } from "firebase/firestore/lite";
 import { beforeEach, describe, expect, it } from "vitest";
+import { FirestoreError } from "../../../devserver/firestore";
 import { signIn } from "../../../testing/sign_in";
 import { setUpTestBackend } from "../../../testing/test_backend";
 import { ReportRepository } from "../../infrastructure/report/report_repository";
@@ -17,6 +18,7 @@ import {
   exportFileName,
   exportMonthReports,
   NO_PERMISSION_TO_EXPORT,
+  skippedReportsText,
 } from "./month_export";
 
 const test = setUpTestBackend();
@@ -163,32 +165,62 @@ describe("exportMonthReports", () => {
   });
 
   it.each([
-    [
-      "a unit's report that cannot be read",
-      () =>
-        put("areas/a1-north/units/u2-east/reports/bad", {
-          type: "unit",
-          fields: "not a list",
-          year: 2026,
-          monthCode: 11,
-          time: new Date(),
-        }),
-      "Could not read the report of East (North). Please check your connection and try again.",
-    ],
-    [
-      "a unit that cannot be read",
-      () => put("areas/a2-south/units/u9-bad", { areaId: "a2-south", name: 7 }),
-      "Could not read the units of South. Please check your connection and try again.",
-    ],
-  ])("fails the whole export on %s, naming the place", async (_, spoil, userMessage) => {
+    ["the units", "units", "Could not read the units of North."],
+    ["a report", "reports", "Could not read the report of North."],
+  ])("fails the whole export when %s cannot be read, naming the place", async (_, kind, said) => {
     await seedPlaces();
-    await spoil();
+    // As on a lost connection: every query of that collection fails.
+    test.server.beforeRpc = (rpc, body) => {
+      if (rpc === "runQuery" && JSON.stringify(body).includes(`"collectionId":"${kind}"`)) {
+        throw new FirestoreError("PERMISSION_DENIED", "refused for the test");
+      }
+    };
+
+    const result = await exportMonthReports({ kind: "all" }, NOVEMBER, { concurrency: 1 });
+
+    expect(result).toMatchObject({
+      success: false,
+      userMessage: `${said} Please check your connection and try again.`,
+    });
+    expect(result.data).toBeUndefined();
+    expect(result.message).toBeTruthy();
+  });
+
+  it("writes the others when a report or a unit cannot be read, and names the skipped", async () => {
+    await seedPlaces();
+    const bad = (path: string, fields: unknown[], seconds: number) =>
+      put(path, {
+        type: "unit",
+        fields,
+        year: 2026,
+        monthCode: 11,
+        monthName: "November",
+        creatorId: "me",
+        // Later than any report filed so far.
+        time: Timestamp.fromMillis(Date.now() + 60_000 + seconds * 1000),
+      });
+    await file(new UnitReport(north.id, month({ Members: "12" }), "u1-mill"));
+    await file(new AreaReport(south.id, month({ Meetings: "7" })));
+    // East has only a poisoned report; Mill's newest is poisoned over a readable one.
+    await bad("areas/a1-north/units/u2-east/reports/bad", [7], 1);
+    await bad("areas/a1-north/units/u1-mill/reports/bad1", [{ name: 5 }], 2);
+    await bad("areas/a1-north/units/u1-mill/reports/bad2", [null], 3);
+    await put("areas/a2-south/units/u9-bad", { areaId: "a2-south", name: 7 });
 
     const result = await exportMonthReports({ kind: "all" }, NOVEMBER);
 
-    expect(result).toMatchObject({ success: false, userMessage });
-    expect(result.data).toBeUndefined();
-    expect(result.message).toBeTruthy();
+    expect(result.success).toBe(true);
+    expect(result.data?.rows.map((row) => [row[0], row[1], ...row.slice(3)])).toEqual([
+      ["North", "", "no", "", ""],
+      ["North", "Mill", "yes", "12", ""],
+      ["North", "East", "no", "", ""],
+      ["South", "", "yes", "", "7"],
+      ["South", "Quay", "no", "", ""],
+    ]);
+    expect(result.data?.skipped).toEqual(["Mill (North)", "East (North)"]);
+    expect(skippedReportsText(result.data?.skipped ?? [])).toBe(
+      "The reports of Mill (North) and East (North) could not be read and were left out.",
+    );
   });
 
   it("stops sending reads once cancelled", async () => {

@@ -8,6 +8,7 @@ import type { Field } from "../report/field";
 import { storedValueText } from "../report/field_text";
 import type { Report } from "../report/report";
 import { ReportFactory } from "../report/report_factory";
+import { skippedBy } from "../report/unreadable_report";
 import type { Unit } from "../unit/unit";
 import { UnitFactory } from "../unit/unit_factory";
 import { UserFactory } from "../user/user_factory";
@@ -32,6 +33,11 @@ export interface ExportOptions {
 export interface ExportTable {
   readonly header: readonly string[];
   readonly rows: readonly (readonly string[])[];
+  /**
+   * The places, named as in `placeName`, with a report of the month that could not be read and
+   * is not in the table: their row holds an older report of the month, or says "no".
+   */
+  readonly skipped: readonly string[];
 }
 
 /** Enough at once to keep a large organisation from queuing, few enough not to flood. */
@@ -44,6 +50,16 @@ export const NO_PERMISSION_TO_EXPORT = "You do not have permission to export the
 export const CHOOSE_EXPORT_MONTH = "Please choose the month to export.";
 export const NO_AREAS_TO_EXPORT = "There are no areas to export yet.";
 export const EXPORT_CANCELLED = "The export was cancelled.";
+
+/** Names the places of `ExportTable.skipped`, for the member who exported. */
+export function skippedReportsText(places: readonly string[]): string {
+  if (places.length === 0) return "";
+  if (places.length === 1) {
+    return `The report of ${places[0]} could not be read and was left out.`;
+  }
+  const named = `${places.slice(0, -1).join(", ")} and ${places.at(-1)}`;
+  return `The reports of ${named} could not be read and were left out.`;
+}
 const TRY_AGAIN = "Please check your connection and try again.";
 
 interface Place {
@@ -54,7 +70,9 @@ interface Place {
 /**
  * The month's report of every place in scope, as a table: the area's row, then its units' rows,
  * area after area. A place without a report still has its row, marked as not filed. Reads run a
- * few at a time; one that fails fails the whole export, so no row is silently missing.
+ * few at a time; one that fails fails the whole export, so no row is silently missing. A stored
+ * report that cannot be read is left out and named in `skipped`, so one bad report never stops
+ * the export of the others.
  */
 export async function exportMonthReports(
   scope: ExportScope,
@@ -125,6 +143,7 @@ async function gather(
   );
   if (signal?.aborted) return refusal(EXPORT_CANCELLED);
   const reports: (Report | undefined)[] = [];
+  const skipped: string[] = [];
   for (const [index, place] of places.entries()) {
     const answer = answers[index];
     if (!answer || unreadable(answer)) {
@@ -134,9 +153,13 @@ async function gather(
         answer?.message,
       );
     }
+    if (skippedBy(answer).length > 0) {
+      log(`export: a report of ${placeName(place)} could not be read and is left out`);
+      skipped.push(placeName(place));
+    }
     reports.push(answer.data);
   }
-  return new Result({ success: true, data: monthTable(places, reports, month) });
+  return new Result({ success: true, data: { ...monthTable(places, reports, month), skipped } });
 }
 
 function reportOf({ area, unit }: Place, { year, monthCode }: ReportMonth) {
@@ -169,7 +192,7 @@ function monthTable(
   places: readonly Place[],
   reports: readonly (Report | undefined)[],
   month: ReportMonth,
-): ExportTable {
+): Omit<ExportTable, "skipped"> {
   const columns = new Map<string, number>();
   const names: string[] = [];
   const keyed = (fields: readonly Field[]) => {

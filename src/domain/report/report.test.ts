@@ -44,17 +44,21 @@ describe("Report", () => {
       time: new StoredTimestamp(1_700_000_000, 0),
     };
     const report = Report.fromMap({ id: "r1", data });
-    expect(report).toStrictEqual(
-      Object.assign(
-        new Report({
-          fields: [new Field({ name: "Members", type: "text", value: "12" })],
-          year: 2024,
-          monthCode: 3,
-          monthName: "March",
-          creatorId: "u1",
-        }),
-        { id: "r1", type: "unit" },
-      ),
+    const expected = Object.assign(
+      new Report({
+        fields: [new Field({ name: "Members", type: "text", value: "12" })],
+        year: 2024,
+        monthCode: 3,
+        monthName: "March",
+        creatorId: "u1",
+      }),
+      { id: "r1", type: "unit" as const },
+    );
+    // What it was read as names its content, not the time: an edit is checked against that.
+    expect(report).toStrictEqual(Object.assign(expected, { readAs: expected.contentKey() }));
+    expect(Report.fromMap({ id: "r1", data: { ...data, time: null } }).readAs).toBe(report.readAs);
+    expect(Report.fromMap({ id: "r1", data: { ...data, monthCode: 4 } }).readAs).not.toBe(
+      report.readAs,
     );
   });
 

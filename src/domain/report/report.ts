@@ -54,6 +54,11 @@ export class Report {
   fields?: Field[];
   /** Display data only, filled on request; never stored. */
   creator?: User;
+  /**
+   * What the stored report held when it was read (its `contentKey`), never stored: an update
+   * is written only while the stored report still holds that, so no one's change is lost.
+   */
+  readAs?: string;
 
   constructor(options: ReportOptions = {}) {
     this.take(options);
@@ -76,6 +81,7 @@ export class Report {
   assign(source: Report): void {
     this.take(Report.copyOptions(source));
     this.creator = source.creator;
+    this.readAs = source.readAs;
   }
 
   private take(options: ReportOptions): void {
@@ -84,6 +90,15 @@ export class Report {
     this.monthCode = options.monthCode;
     this.monthName = options.monthName;
     this.creatorId = options.creatorId;
+  }
+
+  /**
+   * The stored content that an edit is made from: fields, month and writer. Not "time", which
+   * only orders the reports and comes from the server at millisecond precision.
+   */
+  contentKey(): string {
+    const { fields, year, monthCode, monthName, creatorId } = this.toMap();
+    return JSON.stringify([fields, year, monthCode, monthName, creatorId]);
   }
 
   fieldMap(): StoredMap[] {
@@ -128,6 +143,7 @@ export class Report {
     this.monthName = read.optionalString("monthName");
     this.year = read.optionalInteger("year");
     this.creatorId = read.optionalString("creatorId");
+    this.readAs = this.contentKey();
     return this;
   }
 
@@ -144,6 +160,7 @@ export class Report {
   protected copyIdentityTo<R extends Report>(copy: R): R {
     copy.id = this.id;
     copy.creator = this.creator;
+    copy.readAs = this.readAs;
     return copy;
   }
 

@@ -16,6 +16,7 @@ import type { User } from "../user/user";
 import { UserFactory } from "../user/user_factory";
 import type { AreaReport } from "./area_report";
 import type { Field } from "./field";
+import { refuseSheetFields } from "./field_sheet_limits";
 import type { AnyReport, ReportOf, ReportRepositoryBase } from "./report_repository_base";
 import type { UnitReport } from "./unit_report";
 
@@ -112,7 +113,9 @@ export class ReportFactory {
     const refused = refuseWithoutMonth<R>(report) ?? refuseTooManyFields<R>(report);
     if (refused) return refused;
     const result = await this._repository.addReport(report);
-    if (result.success) this._listOf(report).unshift(report);
+    // An earlier send of this very report may have landed, and a listing may hold it already.
+    const list = this._listOf(report);
+    if (result.success && !list.some((item) => item.id === report.id)) list.unshift(report);
     return result;
   }
 
@@ -142,7 +145,8 @@ export class ReportFactory {
 
   /**
    * From the cache when it holds definitions, otherwise from the spreadsheet. Cache and answer
-   * are separate copies, so values filled into an answer never reach the cache.
+   * are separate copies, so values filled into an answer never reach the cache. A sheet over
+   * the bounds of a report is refused, and not kept.
    */
   async getFields(type: Level): Promise<Result<Field[]>> {
     const cached = this._fields[type];
@@ -150,6 +154,8 @@ export class ReportFactory {
     const result = await this._repository.getFields(type);
     if (!result.success) return result;
     const fields = result.data ?? [];
+    const refused = refuseSheetFields(fields);
+    if (refused) return refused;
     this._fields[type] = copyFields(fields);
     return new Result({ success: true, data: copyFields(fields) });
   }
@@ -171,6 +177,25 @@ export class ReportFactory {
     const index = list.findIndex((item) => item.id === report.id);
     if (index >= 0) list[index] = by;
   }
+}
+
+const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+/**
+ * A new report's document id, chosen before it is first sent, in the form Cloud Firestore gives
+ * its own: 20 letters and digits from a secure random source. Sending again under the same id
+ * can store the report only once.
+ */
+export function newReportId(): string {
+  let id = "";
+  while (id.length < 20) {
+    const bytes = crypto.getRandomValues(new Uint8Array(40));
+    for (const byte of bytes) {
+      // 248 is the largest multiple of 62 below 256: no letter comes up more often.
+      if (byte < 248 && id.length < 20) id += ID_ALPHABET.charAt(byte % ID_ALPHABET.length);
+    }
+  }
+  return id;
 }
 
 /** Said when a report to be filed has no valid year and month. */

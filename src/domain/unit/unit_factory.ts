@@ -1,11 +1,15 @@
 import { AreaFactory } from "../area/area_factory";
-import { canAddUnit, canEditUnit, hasValidAuthorities } from "../core/authorities";
+import { canAddUnit, canEditUnit } from "../core/authorities";
 import { ADMIN } from "../core/designation";
+import { refuseToSave, replaceListed } from "../core/place_saving";
 import { createRepository } from "../core/repositories";
-import { Result } from "../core/result";
+import { CHANGED_MEANWHILE, Result } from "../core/result";
 import { UserFactory } from "../user/user_factory";
 import type { Unit } from "./unit";
 import type { UnitBase } from "./unit_base";
+
+/** A name empty once trimmed is none; the form says the same before anything is sent. */
+export const UNIT_NAME_REQUIRED = "Please provide Unit Name";
 
 /** Units: guards every change, keeps the units of the area listed last and the unit worked in. */
 export class UnitFactory {
@@ -78,8 +82,8 @@ export class UnitFactory {
         userMessage: "You do not have permission to add a Unit",
       });
     }
-    const authorities = this._hasValidAuthorities(unit);
-    if (!authorities.success) return this._refusal(authorities);
+    const refused = refuseToSave(unit, "unit", UNIT_NAME_REQUIRED);
+    if (refused) return refused;
     const result = await this._repository.addNewUnit(unit);
     if (result.success) this._units.unshift(unit);
     return result;
@@ -101,22 +105,20 @@ export class UnitFactory {
         userMessage: "You do not have permission to edit a Unit",
       });
     }
-    const authorities = this._hasValidAuthorities(unit);
-    if (!authorities.success) return this._refusal(authorities);
+    const refused = refuseToSave(unit, "unit", UNIT_NAME_REQUIRED);
+    if (refused) return refused;
     const result = await this._repository.updateUnit(unit);
     if (result.success) {
-      const index = this._units.findIndex((item) => item.id === unit.id);
-      if (index >= 0) this._units[index] = unit;
+      replaceListed(this._units, (item) => item.id === unit.id, unit);
       this._selectedUnit = result.data;
+    } else if (result.code === CHANGED_MEANWHILE && result.data) {
+      // What others see of it should be what is stored now, not what this member opened.
+      const stored = result.data;
+      const same = (item: Unit | undefined) =>
+        item?.id === stored.id && item?.areaId === stored.areaId;
+      replaceListed(this._units, same, stored);
+      if (same(this._selectedUnit)) this._selectedUnit = stored;
     }
     return result;
-  }
-
-  private _hasValidAuthorities(unit: Unit): Result<boolean> {
-    return hasValidAuthorities(unit, "unit");
-  }
-
-  private _refusal(check: Result<boolean>): Result<Unit> {
-    return new Result({ success: false, userMessage: check.userMessage, message: check.message });
   }
 }

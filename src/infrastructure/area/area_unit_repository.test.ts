@@ -1,7 +1,10 @@
-import { deleteDoc, doc, setDoc } from "firebase/firestore/lite";
+import { doc, setDoc } from "firebase/firestore/lite";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { FirestoreError } from "../../../devserver/firestore";
 import { setUpTestBackend } from "../../../testing/test_backend";
 import { Area } from "../../domain/area/area";
+import type { Result } from "../../domain/core/result";
+import { CHANGED_MEANWHILE } from "../../domain/core/result";
 import { Unit } from "../../domain/unit/unit";
 import { User } from "../../domain/user/user";
 import { UnitRepository } from "../unit/unit_repository";
@@ -57,24 +60,34 @@ describe("AreaRepository and UnitRepository", () => {
     expect(result.message).toBeUndefined();
   });
 
-  it("fails an update of a deleted area or unit, and logs the area's error", async () => {
+  it.each([
+    ["area", () => areas().updateArea(new Area({ id: "gone", name: "Gone" })), "Area"],
+    [
+      "unit",
+      () => units().updateUnit(new Unit({ id: "gone", name: "Gone", areaId: "a1" })),
+      "Unit",
+    ],
+  ])("refuses an update of a deleted %s, writing nothing", async (_, update, noun) => {
+    const result = await update();
+    expect(result).toMatchObject({ success: false, userMessage: `This ${noun} does not exist!` });
+    expect(await test.getDocument("org/tovrelin/areas/gone")).toBeNull();
+    expect(await test.getDocument("org/tovrelin/areas/a1/units/gone")).toBeNull();
+  });
+
+  it("logs an update that fails on the way, and tells the member without technical detail", async () => {
     const area = new Area({ name: "Old" });
     await areas().addNewArea(area);
-    await deleteDoc(doc(test.backend.firestore, `org/tovrelin/areas/${area.id}`));
+    test.server.beforeRpc = (rpc) => {
+      if (rpc === "commit") throw new FirestoreError("INTERNAL", "the database cannot be reached");
+    };
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const result = await areas().updateArea(area);
     expect(result).toMatchObject({
       success: false,
       userMessage: "An error occurred while updating Area",
     });
-    expect(result.message).toMatch(test.missingOnUpdate);
+    expect(result.code).toBeUndefined();
     expect(log.mock.calls.map(([line]) => String(line).split(" ")[0])).toEqual(["error", "stack"]);
-
-    const unit = new Unit({ id: "gone", name: "Gone", areaId: "a1" });
-    expect(await units().updateUnit(unit)).toMatchObject({
-      success: false,
-      userMessage: "An error occurred while updating Unit",
-    });
   });
 
   it("clears a removed office in the store on update", async () => {
@@ -89,17 +102,122 @@ describe("AreaRepository and UnitRepository", () => {
     });
   });
 
-  it("fails a read whose document does not convert", async () => {
-    await setDoc(doc(test.backend.firestore, "org/tovrelin/areas/bad"), { name: 7 });
+  it("fails a read whose document does not convert, and lists the others without it", async () => {
+    const put = (path: string, data: object) =>
+      setDoc(doc(test.backend.firestore, `org/tovrelin/${path}`), data);
+    const office = { presidentId: null, secretaryId: null, jointSecretaryId: null };
+    await put("areas/bad", { name: 7 });
+    await put("areas/good", { name: "Good", ...office });
+    await put("areas/good/units/broken", { areaId: "good", name: ["Mill"] });
+    await put("areas/good/units/fine", { areaId: "good", name: "Fine", ...office });
     expect(await areas().getArea("bad")).toMatchObject({
       success: false,
       userMessage: "An error occurred while getting Area details",
       message: expect.stringContaining('"name" must be text'),
     });
-    expect(await areas().getAreas()).toMatchObject({
-      success: false,
-      userMessage: "An error occurred while getting Area information",
+    const names = (listed: { data?: { name: string }[] }) => listed.data?.map(({ name }) => name);
+    expect(names(await areas().getAreas())).toEqual(["Good"]);
+    expect(names(await units().getUnits("good"))).toEqual(["Fine"]);
+  });
+});
+
+describe("overlapping edits", () => {
+  type Place = Area | Unit;
+  const kinds: [string, () => Place, (place: Place) => Promise<Result<Place>>, string][] = [
+    ["area", () => new Area({ name: "North" }), (p) => areas().updateArea(p as Area), "Area"],
+    [
+      "unit",
+      () => new Unit({ name: "Mill", areaId: "a1" }),
+      (p) => units().updateUnit(p as Unit),
+      "Unit",
+    ],
+  ];
+  const add = (place: Place) =>
+    place instanceof Unit ? units().addNewUnit(place) : areas().addNewArea(place as Area);
+  const pathOf = (place: Place) =>
+    place instanceof Unit
+      ? `org/tovrelin/areas/${place.areaId}/units/${place.id}`
+      : `org/tovrelin/areas/${place.id}`;
+  /** What an edit screen opened on `opened` saves with the name typed. */
+  const edit = (opened: Place, name: string) => {
+    const changed = opened.copy();
+    changed.name = name;
+    changed.opened = opened.toMap();
+    return changed;
+  };
+  const storedName = async (place: Place) => (await test.getDocument(pathOf(place)))?.fields.name;
+
+  it.each(kinds)(
+    "of one %s, one after the other: the later is refused with the stored one",
+    async (_, build, update, noun) => {
+      const opened = build();
+      await add(opened);
+      expect((await update(edit(opened, "First"))).success).toBe(true);
+
+      const second = await update(edit(opened, "Second"));
+      expect(second).toMatchObject({
+        success: false,
+        code: CHANGED_MEANWHILE,
+        userMessage: `Someone else changed this ${noun} while you were editing it`,
+        data: { id: opened.id, name: "First" },
+      });
+      expect(second.message).toBeUndefined();
+      expect(await storedName(opened)).toEqual({ stringValue: "First" });
+
+      // Opened on what is stored now, the same edit goes through.
+      expect((await update(edit(second.data as Place, "Second"))).success).toBe(true);
+      expect(await storedName(opened)).toEqual({ stringValue: "Second" });
+    },
+  );
+
+  it.each(kinds)(
+    "of one %s, both read before either commits: one is stored, the other refused",
+    async (_, build, update) => {
+      const opened = build();
+      await add(opened);
+      const commits: unknown[] = [];
+      let reads = 0;
+      let bothRead = () => {};
+      const gate = new Promise<void>((resolve) => {
+        bothRead = resolve;
+      });
+      test.server.beforeRpc = async (rpc, body) => {
+        if (rpc === "batchGet" && ++reads === 2) bothRead();
+        if (rpc === "commit") {
+          commits.push(body);
+          await gate;
+        }
+      };
+      const results = await Promise.all([
+        update(edit(opened, "Left")),
+        update(edit(opened, "Right")),
+      ]);
+
+      const codes = results.map((result) => (result.success ? "stored" : result.code)).sort();
+      expect(codes).toEqual([CHANGED_MEANWHILE, "stored"]);
+      const winner = results.findIndex((result) => result.success) === 0 ? "Left" : "Right";
+      expect(await storedName(opened)).toEqual({ stringValue: winner });
+      expect(results.find((result) => !result.success)?.data?.name).toBe(winner);
+      // Each commit is bound to the update time its own read saw.
+      expect(commits).toHaveLength(2);
+      for (const sent of commits) {
+        expect(sent).toMatchObject({
+          writes: [{ currentDocument: { updateTime: expect.stringMatching(/Z$/) } }],
+        });
+      }
+    },
+  );
+
+  it("goes through on a record no screen opened, as long as it is stored", async () => {
+    const area = new Area({ name: "North" });
+    await areas().addNewArea(area);
+    await setDoc(doc(test.backend.firestore, `org/tovrelin/areas/${area.id}`), {
+      ...area.toMap(),
+      name: "Changed elsewhere",
     });
+    area.name = "Mine";
+    expect((await areas().updateArea(area)).success).toBe(true);
+    expect(await storedName(area)).toEqual({ stringValue: "Mine" });
   });
 });
 

@@ -5,14 +5,15 @@ import {
   getDoc,
   getDocs,
   type Query,
-  updateDoc,
+  runTransaction,
 } from "firebase/firestore/lite";
 import type { Place } from "../../domain/core/place";
-import { Result } from "../../domain/core/result";
+import { CHANGED_MEANWHILE, Result } from "../../domain/core/result";
 import type { StoredMap } from "../../domain/core/stored_value";
 import { logError } from "../../platform/log";
 import { failure } from "./failure";
 import { fillOfficeBearers } from "./office_bearers";
+import { readEach, recordOf } from "./readable_documents";
 import type { MemberReader } from "./shared_reads";
 import { toFirestoreData } from "./stored_conversion";
 
@@ -24,6 +25,21 @@ export interface PlaceKind<T> {
   readonly missing: () => Result<T>;
 }
 
+/** Ends a transaction without a write; the update says why. */
+const REFUSED = new Error("The update was refused");
+
+/**
+ * Another write reached the document between the transaction's read and its commit. Told by the
+ * code, not the class: under Node the SDK may reject with the class of another copy of itself.
+ */
+function isContention(error: unknown): boolean {
+  const firebase = error instanceof Error && error.name === "FirebaseError" && "code" in error;
+  return firebase && (error.code === "failed-precondition" || error.code === "aborted");
+}
+
+/** The stored maps of one record kind, their keys in the same order: equal when all values are. */
+const sameStored = (a: StoredMap, b: StoredMap) => JSON.stringify(a) === JSON.stringify(b);
+
 /** The reads and writes areas and units share; their repositories give the documents. */
 export class PlaceDocuments<T extends Place & { toMap(): StoredMap }> {
   constructor(
@@ -34,7 +50,7 @@ export class PlaceDocuments<T extends Place & { toMap(): StoredMap }> {
   async list(places: Query<T>): Promise<Result<T[]>> {
     try {
       const snapshot = await getDocs(places);
-      return new Result({ success: true, data: snapshot.docs.map((item) => item.data()) });
+      return new Result({ success: true, data: readEach(snapshot.docs, recordOf) });
     } catch (error) {
       return failure(error, `An error occurred while getting ${this._kind.noun} information`);
     }
@@ -69,16 +85,58 @@ export class PlaceDocuments<T extends Place & { toMap(): StoredMap }> {
     }
   }
 
-  /** Writes the full stored map, so a removed office bearer is cleared. */
+  /**
+   * Writes the full stored map, so a removed office bearer is cleared, but only while the stored
+   * one is still `place.opened`: otherwise the answer is CHANGED_MEANWHILE with the stored place.
+   */
   async update(place: T, docOf: (id: string) => DocumentReference<T>): Promise<Result<T>> {
     try {
       if (!place.id) throw new Error(`The ${this._kind.noun.toLowerCase()} has no id`);
-      await updateDoc(docOf(place.id), toFirestoreData(place.toMap()));
+      const ref = docOf(place.id);
+      const written = toFirestoreData(place.toMap());
+      const { opened } = place;
+      // The commit carries the read's update time: a write between read and commit fails it.
+      // The SDK's own retries would wait seconds on a failed connection; one retry is ours.
+      for (let attempt = 1; ; attempt++) {
+        // What stands stored instead of the opened place; undefined when nothing does.
+        let instead: { stored: T | undefined } | undefined;
+        try {
+          await runTransaction(
+            ref.firestore,
+            async (transaction) => {
+              const stored = (await transaction.get(ref)).data();
+              if (!stored || (opened && !sameStored(opened, stored.toMap()))) {
+                instead = { stored };
+                throw REFUSED;
+              }
+              transaction.update(ref, written);
+            },
+            { maxAttempts: 1 },
+          );
+          break;
+        } catch (error) {
+          if (instead) return await this.changed(instead.stored);
+          if (attempt === 1 && isContention(error)) continue;
+          throw error;
+        }
+      }
       return new Result({ success: true, data: place });
     } catch (error) {
       logError(error);
       return failure(error, `An error occurred while updating ${this._kind.noun}`);
     }
+  }
+
+  /** The place stored now, its office bearers filled, for the member to reload; or `missing`. */
+  private async changed(stored: T | undefined): Promise<Result<T>> {
+    if (!stored) return this._kind.missing();
+    const data = await fillOfficeBearers(stored, this._members).catch(() => stored);
+    return new Result({
+      success: false,
+      code: CHANGED_MEANWHILE,
+      userMessage: `Someone else changed this ${this._kind.noun} while you were editing it`,
+      data,
+    });
   }
 
   private get detailsFailed(): string {

@@ -2,16 +2,21 @@ import { readFileSync } from "node:fs";
 import { deleteDoc, doc, setDoc } from "firebase/firestore/lite";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { parseCsv } from "../../../devserver/csv";
+import { DROP_ANSWER } from "../../../devserver/faults";
 import { setUpTestBackend } from "../../../testing/test_backend";
 import { provideRepositories } from "../../domain/core/repositories";
-import { NO_REPORT_FOUND } from "../../domain/core/result";
+import { ALREADY_FILED, CHANGED_MEANWHILE, NO_REPORT_FOUND } from "../../domain/core/result";
 import { AreaReport } from "../../domain/report/area_report";
 import { Field } from "../../domain/report/field";
 import { Report } from "../../domain/report/report";
 import { UnitReport } from "../../domain/report/unit_report";
 import { User } from "../../domain/user/user";
 import { UserRepository } from "../user/user_repository";
-import { ReportRepository } from "./report_repository";
+import {
+  CHANGED_MEANWHILE_MESSAGE,
+  REMOVED_MEANWHILE_MESSAGE,
+  ReportRepository,
+} from "./report_repository";
 
 const test = setUpTestBackend();
 let reports: ReportRepository;
@@ -108,9 +113,13 @@ describe("report documents", () => {
     const updated = await reports.updateReport(report);
     expect(updated).toMatchObject({
       success: false,
-      userMessage: "An error occurred while updating this report",
+      code: CHANGED_MEANWHILE,
+      userMessage: REMOVED_MEANWHILE_MESSAGE,
     });
-    expect(updated.message).toMatch(test.missingOnUpdate);
+    expect(updated.data).toBeUndefined();
+    expect(
+      await test.getDocument(`org/tovrelin/areas/a1/units/n1/reports/${report.id}`),
+    ).toBeNull();
     expect(await reports.removeReport(unitReport(3))).toMatchObject({
       success: false,
       userMessage: "An error occurred while deleting this report",
@@ -141,6 +150,68 @@ describe("report documents", () => {
     expect(result).toMatchObject({ userMessage: "An error occurred while adding this report" });
     expect(addLines).toEqual([
       expect.stringMatching(/^err The report has no unit id\nstack Error: The report has no unit/),
+    ]);
+  });
+});
+
+describe("saves that can neither overwrite nor repeat one another", () => {
+  const typed = (report: UnitReport, value: string) => {
+    report.fields = [new Field({ name: "Members", type: "text", value })];
+    return report;
+  };
+  const opened = async () => {
+    const found = await reports.getReportForMonth("unit", 2024, 3, "a1", "n1");
+    if (!found.data) throw new Error("the report was not found");
+    return found.data;
+  };
+  const storedValues = async () =>
+    (await reports.getReports("unit", 2024, "a1", "n1")).data?.map((r) => r.fields?.[0]?.value);
+
+  it("of two edits of one opened report saves the first, and answers the second that it changed", async () => {
+    await reports.addReport(unitReport(3));
+    const [first, second] = [await opened(), await opened()];
+
+    expect(await reports.updateReport(typed(first, "20"))).toMatchObject({ success: true });
+    const late = await reports.updateReport(typed(second, "30"));
+    expect(late).toMatchObject({
+      success: false,
+      code: CHANGED_MEANWHILE,
+      userMessage: CHANGED_MEANWHILE_MESSAGE,
+    });
+    expect(late.data?.fields?.[0]?.value).toBe("20");
+    expect(await storedValues()).toEqual(["20"]);
+    // Its own save does not stand in the way of the first editor's next one.
+    expect(await reports.updateReport(typed(first, "21"))).toMatchObject({ success: true });
+    expect(await storedValues()).toEqual(["21"]);
+  });
+
+  it("refuses an edit when another lands between its read and its write", async () => {
+    await reports.addReport(unitReport(3));
+    const [mine, theirs] = [await opened(), await opened()];
+    let held = false;
+    test.server.beforeRpc = async (rpc) => {
+      if (rpc !== "commit" || held) return;
+      held = true;
+      expect(await reports.updateReport(typed(theirs, "40"))).toMatchObject({ success: true });
+    };
+    expect(await reports.updateReport(typed(mine, "50"))).toMatchObject({
+      success: false,
+      code: CHANGED_MEANWHILE,
+    });
+    expect(await storedValues()).toEqual(["40"]);
+  });
+
+  it("files a report whose answer was lost only once, and says so when it is sent again", async () => {
+    const report = unitReport(3);
+    report.id = "draftChosenId0000001";
+    test.server.faults.commit = DROP_ANSWER;
+    expect(await reports.addReport(report)).toMatchObject({ success: false });
+
+    test.server.faults.commit = null;
+    const again = await reports.addReport(report);
+    expect(again).toMatchObject({ success: true, code: ALREADY_FILED, data: report });
+    expect((await reports.getReports("unit", 2024, "a1", "n1")).data?.map((r) => r.id)).toEqual([
+      "draftChosenId0000001",
     ]);
   });
 });

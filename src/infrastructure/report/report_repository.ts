@@ -1,19 +1,27 @@
 import {
-  addDoc,
   type CollectionReference,
   collection,
+  type DocumentReference,
   deleteDoc,
   doc,
   type FirestoreDataConverter,
+  getDoc,
   getDocs,
   limit,
   orderBy,
   query,
-  updateDoc,
+  runTransaction,
+  type Transaction,
   where,
 } from "firebase/firestore/lite";
 import type { Level } from "../../domain/core/designation";
-import { NO_REPORT_FOUND, Result } from "../../domain/core/result";
+import {
+  ALREADY_FILED,
+  CHANGED_MEANWHILE,
+  NO_REPORT_FOUND,
+  Result,
+  type ResultOptions,
+} from "../../domain/core/result";
 import { AreaReport } from "../../domain/report/area_report";
 import { Field } from "../../domain/report/field";
 import { FIELDS_QUERY } from "../../domain/report/fields_query";
@@ -24,12 +32,20 @@ import {
   ReportRepositoryBase,
 } from "../../domain/report/report_repository_base";
 import { UnitReport } from "../../domain/report/unit_report";
+import {
+  type FoundAt,
+  isUnreadable,
+  MonthLookup,
+  unreadableReport,
+} from "../../domain/report/unreadable_report";
 import { UserFactory } from "../../domain/user/user_factory";
 import { backend } from "../../platform/backend";
 import { errorText, log, stackTrace } from "../../platform/log";
 import { failure } from "../core/failure";
 import { GeneralRepository } from "../core/general_repository";
+import { readEach, recordOf } from "../core/readable_documents";
 import { converterFor, toFirestoreData } from "../core/stored_conversion";
+import { FIELDS_TIMEOUT_MESSAGE, FieldsTimeoutError, fetchFields } from "./fields_fetch";
 
 /** Each level's collections read that level's record kind. */
 const reportConverters: { [L in Level]: FirestoreDataConverter<ReportOf<L>> } = {
@@ -44,6 +60,9 @@ const TIME: ReportKey = "time";
 
 /** How many reports of a year one listing returns, newest first. */
 const REPORTS_LIMIT = 25;
+
+/** Each further read of a month past unreadable reports takes this many times as many. */
+const MONTH_READ_GROWTH = 8;
 
 /** Reads and writes the monthly reports of areas and of units, and fetches their field definitions. */
 export class ReportRepository extends ReportRepositoryBase {
@@ -72,6 +91,16 @@ export class ReportRepository extends ReportRepositoryBase {
     return this._getReportsRef(type, areaId, { unitId });
   }
 
+  /** Where a listing's documents were found: a report that cannot be read keeps only this. */
+  private _foundAt<L extends Level>(
+    type: L,
+    year: number,
+    areaId: string | undefined,
+    unitId: string | undefined,
+  ): (id: string) => FoundAt<L> {
+    return (id) => ({ type, id, areaId: areaId ?? "", unitId, year });
+  }
+
   /** The collection and document of a stored report, from its own type and ids. */
   private _reportDoc(report: AnyReport) {
     const unitId = report instanceof UnitReport ? report.unitId : undefined;
@@ -95,7 +124,12 @@ export class ReportRepository extends ReportRepositoryBase {
           limit(REPORTS_LIMIT),
         ),
       );
-      return new Result({ success: true, data: snapshot.docs.map((item) => item.data()) });
+      // One report that cannot be read stands as such in the list, so it can still be deleted.
+      const at = this._foundAt(type, year, areaId, unitId);
+      const data = readEach(snapshot.docs, recordOf, (item, problem) =>
+        unreadableReport(at(item.id), problem),
+      );
+      return new Result({ success: true, data });
     } catch (error) {
       log(`err ${stackTrace(error)}`);
       return failure(error, "Failed to get the reports!");
@@ -110,18 +144,29 @@ export class ReportRepository extends ReportRepositoryBase {
     unitId?: string,
   ): Promise<Result<ReportOf<L>>> {
     try {
-      const snapshot = await getDocs(
-        query(
-          this._reportsOf(type, areaId, unitId),
-          where(YEAR, "==", year),
-          where(MONTH_CODE, "==", monthCode),
-          orderBy(TIME, "desc"),
-          limit(1),
-        ),
+      const month = query(
+        this._reportsOf(type, areaId, unitId),
+        where(YEAR, "==", year),
+        where(MONTH_CODE, "==", monthCode),
+        orderBy(TIME, "desc"),
       );
-      const report = snapshot.docs[0]?.data();
-      if (!report) return new Result({ success: false, code: NO_REPORT_FOUND });
-      return new Result({ success: true, data: report });
+      const at = this._foundAt(type, year, areaId, unitId);
+      // The newest report is read alone; only past unreadable ones is the month read further.
+      for (let count = 1; ; count *= MONTH_READ_GROWTH) {
+        const snapshot = await getDocs(query(month, limit(count)));
+        const read = readEach(snapshot.docs, recordOf, (item, problem) =>
+          unreadableReport(at(item.id), problem),
+        );
+        const report = read.find((item) => !isUnreadable(item));
+        if (!report && snapshot.size === count) continue;
+        const skipped = read
+          .slice(0, report ? read.indexOf(report) : read.length)
+          .flatMap((item) => (isUnreadable(item) ? [item] : []));
+        const answer: ResultOptions<ReportOf<L>> = report
+          ? { success: true, data: report }
+          : { success: false, code: NO_REPORT_FOUND };
+        return skipped.length === 0 ? new Result(answer) : new MonthLookup(answer, skipped);
+      }
     } catch (error) {
       log(`unit id received ${unitId ?? null} ${errorText(error)}`);
       log(`errorr ${stackTrace(error)}`);
@@ -129,26 +174,72 @@ export class ReportRepository extends ReportRepositoryBase {
     }
   }
 
+  /**
+   * Creates the report under its own id (a new one if it has none) only while no document has
+   * that id: a report whose earlier send landed unanswered is recognised, not filed twice.
+   */
   async addReport<R extends AnyReport>(report: R): Promise<Result<R>> {
+    const filed = () => {
+      report.readAs = report.contentKey();
+      return new Result({ success: true, code: ALREADY_FILED, data: report });
+    };
     try {
       const unitId = report instanceof UnitReport ? report.unitId : undefined;
-      // The converter writes the stored map, "time" as the server's timestamp.
-      const ref = await addDoc(this._reportsOf(report.type, report.areaId, unitId), report);
+      const reports = this._reportsOf(report.type, report.areaId, unitId);
+      const ref = report.id ? doc(reports, report.id) : doc(reports);
       report.id = ref.id;
+      // The read makes the write carry {exists: false}; the converter writes "time" as the
+      // server's timestamp.
+      await runOnce(ref, async (transaction) => {
+        if ((await transaction.get(ref)).exists()) throw new Settled(filed());
+        transaction.set(ref, report);
+      });
+      report.readAs = report.contentKey();
       return new Result({ success: true, data: report });
     } catch (error) {
+      if (error instanceof Settled) return error.result as Result<R>;
+      // ALREADY_EXISTS: another send of this report landed between the read and the write.
+      if (codeOf(error) === "aborted" && (await this._stored(report)) !== null) return filed();
       log(`err ${errorText(error)}\nstack ${stackTrace(error)}`);
       return failure(error, "An error occurred while adding this report");
     }
   }
 
+  /**
+   * Writes the report only while the stored one still holds what it was read as (`readAs`),
+   * checked and written in one commit bound to the stored document's update time. Otherwise
+   * nothing is written and the answer is CHANGED_MEANWHILE, with the stored report when there
+   * is one.
+   */
   async updateReport<R extends AnyReport>(report: R): Promise<Result<R>> {
     try {
-      // The full map, with a fresh server timestamp: the report becomes the newest of its year.
-      await updateDoc(this._reportDoc(report), toFirestoreData(report.toMap()));
+      const ref = this._reportDoc(report);
+      await runOnce(ref, async (transaction) => {
+        const stored = (await transaction.get(ref)).data();
+        if (!stored || (report.readAs !== undefined && stored.readAs !== report.readAs)) {
+          throw new Settled(changedMeanwhile(stored));
+        }
+        // The full map, with a fresh server timestamp: the report becomes the newest of its year.
+        transaction.update(ref, toFirestoreData(report.toMap()));
+      });
+      report.readAs = report.contentKey();
       return new Result({ success: true, data: report });
     } catch (error) {
+      if (error instanceof Settled) return error.result as Result<R>;
+      // The update time differed at the commit: written by someone between the read and it.
+      if (codeOf(error) === "failed-precondition" || codeOf(error) === "aborted") {
+        return changedMeanwhile((await this._stored(report)) ?? undefined) as Result<R>;
+      }
       return failure(error, "An error occurred while updating this report");
+    }
+  }
+
+  /** The stored report of this one's id, or null when it is absent or cannot be read now. */
+  private async _stored(report: AnyReport): Promise<AnyReport | null> {
+    try {
+      return (await getDoc(this._reportDoc(report))).data() ?? null;
+    } catch {
+      return null;
     }
   }
 
@@ -162,17 +253,13 @@ export class ReportRepository extends ReportRepositoryBase {
   }
 
   /**
-   * One GET of the field-definition endpoint. Redirects are followed as fetch does (up to 20):
-   * a browser hides a redirect's target from `redirect: "manual"`, so no lower limit can be set.
+   * One GET of the field-definition endpoint, given up after FIELDS_TIMEOUT_MS (see
+   * `fetchFields`).
    */
   async getFields(type: Level): Promise<Result<Field[]>> {
     try {
-      const response = await fetch(`${backend().fieldsUrl}${FIELDS_QUERY}`, {
-        method: "GET",
-        redirect: "follow",
-      });
-      const charset = charsetOf(response.headers.get("Content-Type")) ?? "latin1";
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const { contentType, bytes } = await fetchFields(`${backend().fieldsUrl}${FIELDS_QUERY}`);
+      const charset = charsetOf(contentType) ?? "latin1";
       const answer: unknown = JSON.parse(new TextDecoder(charset).decode(bytes));
       if (!isObject(answer)) throw new Error("The field definitions are not a JSON object");
       if (answer.status === "error") {
@@ -185,6 +272,7 @@ export class ReportRepository extends ReportRepositoryBase {
       }
       return new Result({ success: true, data: readFields(answer.data, type) });
     } catch (error) {
+      if (error instanceof FieldsTimeoutError) return failure(error, FIELDS_TIMEOUT_MESSAGE);
       return failure(error, "An error occurred while getting fields");
     }
   }
@@ -206,6 +294,43 @@ export class ReportRepository extends ReportRepositoryBase {
       return failure(error, "An error occurred while getting the Creator of this report");
     }
   }
+}
+
+/** An answer decided inside a transaction, which ends it without a commit. */
+class Settled {
+  constructor(readonly result: Result<unknown>) {}
+}
+
+/**
+ * One attempt: the SDK would otherwise try again up to five times, seconds apart, on a failed
+ * precondition and on every passing failure, and the member would wait for nothing.
+ */
+function runOnce(
+  ref: DocumentReference<AnyReport>,
+  update: (transaction: Transaction) => Promise<void>,
+): Promise<void> {
+  return runTransaction(ref.firestore, update, { maxAttempts: 1 });
+}
+
+/** A Firestore failure's code. Told by name, as the SDK itself does: its bundles share no class. */
+function codeOf(error: unknown): string | undefined {
+  if (!(error instanceof Error) || error.name !== "FirebaseError" || !("code" in error)) return;
+  return typeof error.code === "string" ? error.code : undefined;
+}
+
+export const CHANGED_MEANWHILE_MESSAGE =
+  "Someone else changed this report meanwhile, so your changes were not saved. What you typed is kept as a draft.";
+export const REMOVED_MEANWHILE_MESSAGE =
+  "Someone else deleted this report meanwhile, so your changes were not saved. What you typed is kept as a draft.";
+
+function changedMeanwhile(stored: AnyReport | undefined): Result<AnyReport> {
+  return new Result({
+    success: false,
+    code: CHANGED_MEANWHILE,
+    message: stored ? "the stored report differs from the one edited" : "the report is gone",
+    userMessage: stored ? CHANGED_MEANWHILE_MESSAGE : REMOVED_MEANWHILE_MESSAGE,
+    ...(stored ? { data: stored } : {}),
+  });
 }
 
 /** The charset parameter of a Content-Type, if it names one. */

@@ -143,9 +143,12 @@ describe("UserRepository.getUser", () => {
     );
   });
 
-  it("fails a member document without a designation, and the whole listing with it", async () => {
+  it("fails a member document without a designation, and leaves it out of the listings", async () => {
     await users.createNewUser(member({ uid: "ok" }), CODE);
     await put("users/broken", { uid: "broken", name: "No role" });
+    await put("users/odd", { uid: "odd", designation: "unit_member", phone: 7 });
+    await put("removals/gone", { name: "Gone", removedBy: "ok", time: Timestamp.fromMillis(0) });
+    await put("removals/bad", { name: ["not text"], removedBy: "ok" });
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     expect(await users.getUser("broken")).toMatchObject({
       success: false,
@@ -153,10 +156,23 @@ describe("UserRepository.getUser", () => {
       message: expect.stringContaining('"designation" is missing'),
     });
     expect(log.mock.calls.map(([line]) => String(line).split(" ")[0])).toEqual(["error", "stack"]);
-    expect(await users.getAllUsers()).toMatchObject({
-      success: false,
-      userMessage: "An error occurred while getting users",
-    });
+    log.mockClear();
+
+    const uids = async (listing: Promise<{ data?: { uid?: string }[] }>) =>
+      (await listing).data?.map((record) => record.uid);
+    expect(await uids(users.getAllUsers())).toEqual(["ok"]);
+    expect(await uids(users.getUsersByDesignation("unit_member", 10))).toEqual(["ok"]);
+    expect(await uids(users.getRemovals())).toEqual(["gone"]);
+    // Each one left out is named in the diagnostic output.
+    const skipped = log.mock.calls
+      .map(([line]) => String(line))
+      .filter((line) => /^unreadable /.test(line));
+    expect(skipped.map((line) => line.split(":")[0])).toEqual([
+      "unreadable org/tovrelin/users/broken",
+      "unreadable org/tovrelin/users/odd",
+      "unreadable org/tovrelin/users/odd",
+      "unreadable org/tovrelin/removals/bad",
+    ]);
   });
 
   it("ignores keys it does not know whatever they hold, and refuses such a value in its own", async () => {

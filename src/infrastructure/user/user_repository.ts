@@ -27,6 +27,7 @@ import { backend } from "../../platform/backend";
 import { logError } from "../../platform/log";
 import { failure } from "../core/failure";
 import { GeneralRepository } from "../core/general_repository";
+import { readEach, recordOf } from "../core/readable_documents";
 import { SharedReads } from "../core/shared_reads";
 import { converterFor, fromFirestoreData, storedDocument } from "../core/stored_conversion";
 
@@ -98,7 +99,7 @@ export class UserRepository extends UserRepositoryBase {
   async getAllUsers(): Promise<Result<User[]>> {
     try {
       const snapshot = await getDocs(this._getUserCollection());
-      return new Result({ success: true, data: snapshot.docs.map((item) => item.data()) });
+      return new Result({ success: true, data: readEach(snapshot.docs, recordOf) });
     } catch (error) {
       return failure(error, "An error occurred while getting users");
     }
@@ -157,7 +158,7 @@ export class UserRepository extends UserRepositoryBase {
       const snapshot = await getDocs(
         query(this._getUserCollection(), where("designation", "==", designation), limit(count)),
       );
-      return new Result({ success: true, data: snapshot.docs.map((item) => item.data()) });
+      return new Result({ success: true, data: readEach(snapshot.docs, recordOf) });
     } catch (error) {
       return failure(error, "An error occurred while getting users");
     }
@@ -204,7 +205,7 @@ export class UserRepository extends UserRepositoryBase {
   async getRemovals(): Promise<Result<Removal[]>> {
     try {
       const snapshot = await getDocs(collection(GeneralRepository.getOrgDoc(), "removals"));
-      const removals = snapshot.docs.map((item) => Removal.fromMap(storedDocument(item)));
+      const removals = readEach(snapshot.docs, (item) => Removal.fromMap(storedDocument(item)));
       return new Result({ success: true, data: removals });
     } catch (error) {
       return failure(error, "An error occurred while getting the removed members");

@@ -4,7 +4,10 @@ import { doc, setDoc, Timestamp } from "firebase/firestore/lite";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setUpTestBackend } from "../../../testing/test_backend";
 import { ReportBloc } from "../../application/report/report_bloc";
+import type { Level } from "../../domain/core/designation";
+import { Result } from "../../domain/core/result";
 import { ReportFactory } from "../../domain/report/report_factory";
+import type { ReportOf } from "../../domain/report/report_repository_base";
 import { setClock } from "../../platform/clock";
 import {
   filedCount,
@@ -54,11 +57,14 @@ describe("previous-month statuses", () => {
     expect(result.current.textOf("a1")).toBe(NONE);
     expect(result.current.lookupOf("a1")).toBeUndefined();
 
-    // a3's report cannot be read, so its lookup fails after its started state.
-    await setDoc(doc(test.backend.firestore, "org/tovrelin/areas/a3/reports/r3"), {
-      ...{ type: "area", year: 2026, monthCode: 12, time: Timestamp.now() },
-      fields: "not a list",
-    });
+    // a3's lookup fails after its started state, as on a lost connection.
+    const lookUp = ReportFactory.instance.getReportForMonth.bind(ReportFactory.instance);
+    vi.spyOn(ReportFactory.instance, "getReportForMonth").mockImplementation(
+      <L extends Level>(type: L, year: number, code: number, areaId?: string, unitId?: string) =>
+        areaId === "a3"
+          ? Promise.resolve(new Result<ReportOf<L>>({ success: false, message: "offline" }))
+          : lookUp(type, year, code, areaId, unitId),
+    );
     requestPreviousMonth(
       bloc,
       ["a1", "a2", "a3", "a4"].map((areaId) => ({ type: "area", areaId })),

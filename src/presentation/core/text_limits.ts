@@ -5,9 +5,12 @@ export function tooLong(text: string, max: number): string | null {
   return text.length > max ? `Please use at most ${max} characters` : null;
 }
 
-/** A required name within the stored bound. */
+/** A required name within the stored bound, as saved: trimmed, so spaces alone are no name. */
 export function nameValidator(required: string): (text: string) => string | null {
-  return (text) => (text === "" ? required : tooLong(text, MAX_NAME_LENGTH));
+  return (text) => {
+    const name = text.trim();
+    return name === "" ? required : tooLong(name, MAX_NAME_LENGTH);
+  };
 }
 
 export const phoneValidator = (text: string): string | null => tooLong(text, MAX_PHONE_LENGTH);

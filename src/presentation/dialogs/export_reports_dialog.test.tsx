@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { doc, setDoc } from "firebase/firestore/lite";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { parseCsv } from "../../../devserver/csv";
 import { anArea } from "../../../testing/builders";
 import { renderInApp } from "../../../testing/render_in_app";
 import { setUpTestBackend } from "../../../testing/test_backend";
@@ -106,13 +107,36 @@ describe("the export dialog", () => {
     expect(saved.map((file) => file.name)).toEqual(["tovrelin-north-2025-10.csv"]);
     expect(saved[0]?.blob.type).toBe("text/csv;charset=utf-8");
     const text = await bytesOf(saved[0]?.blob);
-    expect(text.split("\r\n").slice(0, 2)).toEqual([
-      "\uFEFFArea,Unit,Month,Filed,Members",
-      "North,,October 2025,yes,7",
+    expect(text.startsWith("\uFEFF")).toBe(true);
+    expect(parseCsv(text.slice(1)).slice(0, 2)).toEqual([
+      ["Area", "Unit", "Month", "Filed", "Members"],
+      ["North", "", "October 2025", "yes", "7"],
     ]);
     expect(snackBarMessenger.current?.message).toBe(
       "Exported 4 rows to tovrelin-north-2025-10.csv",
     );
+  });
+
+  it("saves the others when a report cannot be read, and stays open to name it", async () => {
+    await setDoc(doc(test.backend.firestore, "org/tovrelin/areas/north/units/u2/reports/bad"), {
+      ...{ type: "unit", fields: [null], year: 2026, monthCode: 11, monthName: "November" },
+      ...{ creatorId: "me", areaId: "north", unitId: "u2", time: new Date() },
+    });
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const saved = catchDownloads();
+    const dialog = await openExport();
+
+    fireEvent.click(within(dialog).getByRole("button", { name: "Export" }));
+
+    expect(
+      await within(dialog).findByText(
+        "Exported 4 rows to tovrelin-north-2026-11.csv. The report of U2 (North) could not be read and was left out.",
+      ),
+    ).toBeTruthy();
+    expect(saved.map((file) => file.name)).toEqual(["tovrelin-north-2026-11.csv"]);
+    // U2's row is there, as not filed.
+    const u2 = (await bytesOf(saved[0]?.blob)).split("\r\n")[3]?.replaceAll('"', "");
+    expect(u2).toBe("North,U2,November 2026,no");
   });
 
   it("stops reading and saves nothing when closed while it runs", async () => {

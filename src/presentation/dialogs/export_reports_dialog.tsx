@@ -17,6 +17,7 @@ import {
   type ExportScope,
   exportFileName,
   exportMonthReports,
+  skippedReportsText,
 } from "../../domain/export/month_export";
 import { now } from "../../platform/clock";
 import { downloadText } from "../../platform/download";
@@ -33,7 +34,9 @@ const MONTH_CODES = Array.from({ length: 12 }, (_, index) => index + 1);
 type View =
   | { readonly kind: "choosing" }
   | { readonly kind: "running"; readonly progress: ExportProgress }
-  | { readonly kind: "failed"; readonly message: string };
+  | { readonly kind: "failed"; readonly message: string }
+  /** Saved, but with reports left out: said here, where it stays until the member closes. */
+  | { readonly kind: "saved"; readonly message: string };
 
 export interface ExportReportsDialogProps {
   scope: ExportScope;
@@ -72,12 +75,17 @@ export default function ExportReportsDialog({ scope, onClose }: ExportReportsDia
       return;
     }
     const name = exportFileName(scope, month);
-    const { header, rows } = result.data;
+    const { header, rows, skipped } = result.data;
     if (!downloadText(name, toCsv([header, ...rows]), CSV_TYPE)) {
       setView({ kind: "failed", message: SAVE_FAILED });
       return;
     }
-    Helper.showSnackBar(undefined, `Exported ${rows.length} rows to ${name}`);
+    const exported = `Exported ${rows.length} rows to ${name}`;
+    if (skipped.length > 0) {
+      setView({ kind: "saved", message: `${exported}. ${skippedReportsText(skipped)}` });
+      return;
+    }
+    Helper.showSnackBar(undefined, exported);
     onClose();
   };
 
@@ -115,6 +123,11 @@ export default function ExportReportsDialog({ scope, onClose }: ExportReportsDia
           </Box>
           {view.kind === "running" ? <Progress progress={view.progress} /> : null}
           {view.kind === "failed" ? <ErrorText text={view.message} /> : null}
+          {view.kind === "saved" ? (
+            <Typography variant="body2" role="status">
+              {view.message}
+            </Typography>
+          ) : null}
           <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1 }}>
             <Button onClick={onClose}>Cancel</Button>
             <Button variant="contained" disabled={busy} onClick={() => void start()}>

@@ -1,7 +1,10 @@
+import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
 import { type ReactNode, useRef, useState } from "react";
 import type { OfficeHolder } from "../../domain/core/place";
-import type { Result } from "../../domain/core/result";
+import { CHANGED_MEANWHILE, type Result } from "../../domain/core/result";
 import type { Bloc } from "../../platform/bloc";
 import { useBlocListener, useBlocState } from "../../platform/bloc_hooks";
 import { useScreenContext } from "../../platform/navigator_view";
@@ -31,8 +34,11 @@ export interface PlaceFormOptions<E, S extends object, P extends OfficeHolder & 
   buttonText: string;
   /** Whether leaving the form (a save, the members list) closes the on-screen keyboard. */
   removeFocus: boolean;
-  /** The save of the name and offices as entered; null sends nothing (the member was told why). */
-  save: (name: string, choices: OfficeChoices) => PlaceSave<E, P> | null;
+  /**
+   * The save of the name and offices as entered over `opened`, the place as the form was filled
+   * from it (none for a new one); null sends nothing (the member was told why).
+   */
+  save: (name: string, choices: OfficeChoices, opened: P | undefined) => PlaceSave<E, P> | null;
   /** The machine's answer to `event` if `state` is it. */
   answerTo: (state: S, event: E) => Result<P> | undefined;
   /** A wait of the machine's own that holds the form too, such as units being fetched. */
@@ -41,18 +47,44 @@ export interface PlaceFormOptions<E, S extends object, P extends OfficeHolder & 
 
 /**
  * The body shared by the screens that add or edit an area or a unit: the name and the three
- * offices, saved once per press, the screen closing once the save has succeeded.
+ * offices, saved once per press, the screen closing once the save has succeeded. A save refused
+ * because someone else changed the place meanwhile keeps the entries and offers the stored place.
  */
 export function usePlaceForm<E, S extends object, P extends OfficeHolder & { name: string }>(
   options: PlaceFormOptions<E, S, P>,
 ): ReactNode {
-  const { bloc, original, removeFocus, save, answerTo, waitingFor } = options;
+  // A reload fills the form afresh from the stored place: a new key starts its state over.
+  const [opened, setOpened] = useState({ place: options.original, version: 0 });
+  return (
+    <PlaceForm
+      key={opened.version}
+      options={options}
+      opened={opened.place}
+      onReload={(place) => setOpened((last) => ({ place, version: last.version + 1 }))}
+    />
+  );
+}
+
+interface PlaceFormProps<E, S extends object, P extends OfficeHolder & { name: string }> {
+  options: PlaceFormOptions<E, S, P>;
+  opened: P | undefined;
+  onReload: (stored: P) => void;
+}
+
+function PlaceForm<E, S extends object, P extends OfficeHolder & { name: string }>({
+  options,
+  opened: original,
+  onReload,
+}: PlaceFormProps<E, S, P>): ReactNode {
+  const { bloc, removeFocus, save, answerTo, waitingFor } = options;
   const context = useScreenContext();
   const state = useBlocState(bloc);
   const form = useFormController("submit");
   const [name, setName] = useState(() => original?.name ?? "");
   const offices = useOfficeChoices(context, original, { removeFocus });
   const [saving, setSaving] = useState<PlaceSave<E, P> | null>(null);
+  // The refusal of a save because the stored place changed, with the place stored now.
+  const [changed, setChanged] = useState<Result<P> | null>(null);
   // Read before the next draw too: the button and the enter key may land in one frame.
   const sent = useRef<PlaceSave<E, P> | null>(null);
 
@@ -63,7 +95,8 @@ export function usePlaceForm<E, S extends object, P extends OfficeHolder & { nam
     sent.current = null;
     setSaving(null);
     if (!result.success) {
-      Helper.showFailure(context, result);
+      if (result.code === CHANGED_MEANWHILE && result.data) setChanged(result);
+      else Helper.showFailure(context, result);
       return;
     }
     Helper.showSnackBar(context, asked.saved(result.data));
@@ -75,7 +108,7 @@ export function usePlaceForm<E, S extends object, P extends OfficeHolder & { nam
     if (sent.current !== null) return;
     if (!form.validate()) return;
     if (removeFocus) Helper.removeTextBoxFocus(context);
-    const request = save(name, offices.choices);
+    const request = save(name, offices.choices, original);
     if (!request) return;
     sent.current = request;
     setSaving(request);
@@ -96,7 +129,8 @@ export function usePlaceForm<E, S extends object, P extends OfficeHolder & { nam
       </Box>
     );
   }
-  return (
+  const stored = changed?.data;
+  const fields = (
     <OfficeBearersForm
       form={form}
       nameLabel={options.nameLabel}
@@ -107,5 +141,29 @@ export function usePlaceForm<E, S extends object, P extends OfficeHolder & { nam
       buttonText={options.buttonText}
       onSubmit={submit}
     />
+  );
+  if (!stored) return fields;
+  return (
+    <Box sx={{ mt: "auto" }}>
+      <ChangedNotice message={changed.userMessage ?? ""} onReload={() => onReload(stored)} />
+      {fields}
+    </Box>
+  );
+}
+
+/** Says that the place changed under this edit, and offers its stored version instead. */
+function ChangedNotice({ message, onReload }: { message: string; onReload: () => void }) {
+  return (
+    <Alert severity="warning" sx={{ mb: 2, "& .MuiAlert-message": { flex: 1 } }}>
+      <Typography variant="body2">{message}</Typography>
+      <Typography variant="body2">
+        Nothing was saved. What you entered is still below; loading the current version replaces it.
+      </Typography>
+      <Box sx={{ display: "flex", justifyContent: "flex-end", mt: 1 }}>
+        <Button size="small" variant="contained" onClick={onReload}>
+          Load current version
+        </Button>
+      </Box>
+    </Alert>
   );
 }

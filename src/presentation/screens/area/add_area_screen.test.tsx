@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { doc, setDoc } from "firebase/firestore/lite";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FirestoreError } from "../../../../devserver/firestore";
 import {
@@ -164,18 +165,31 @@ describe("AddAreaScreen, add mode", () => {
     expect(stored?.secretaryId).toBeUndefined();
   });
 
-  it("asks for a name only on submit, and sends nothing without one", async () => {
+  it.each(["", "   "])(
+    "asks for a name only on submit, and sends nothing for %j",
+    async (blank) => {
+      const app = open();
+      await screen.findByLabelText("Area name");
+      const sent = sentEvents(app);
+      typeName("x");
+      typeName(blank);
+      expect(screen.queryByText("Please provide Area Name")).toBeNull();
+      fireEvent.click(screen.getByRole("button", { name: "Add new Area" }));
+      expect(screen.getByText("Please provide Area Name")).toBeTruthy();
+      expect(sent()).toEqual([]);
+      typeName("N");
+      expect(screen.queryByText("Please provide Area Name")).toBeNull();
+    },
+  );
+
+  it("saves the name trimmed", async () => {
     const app = open();
     await screen.findByLabelText("Area name");
-    const sent = sentEvents(app);
-    typeName("x");
-    typeName("");
-    expect(screen.queryByText("Please provide Area Name")).toBeNull();
+    typeName("  Northfield ");
     fireEvent.click(screen.getByRole("button", { name: "Add new Area" }));
-    expect(screen.getByText("Please provide Area Name")).toBeTruthy();
-    expect(sent()).toEqual([]);
-    typeName("N");
-    expect(screen.queryByText("Please provide Area Name")).toBeNull();
+    await waitFor(() => expect(app.navigator.topRoute.name).toBe("home"));
+    const [stored] = (await new AreaRepository().getAreas()).data ?? [];
+    expect(stored?.name).toBe("Northfield");
   });
 
   it("shows the service's refusal and keeps what the member entered", async () => {
@@ -300,6 +314,46 @@ describe("AddAreaScreen, edit mode", () => {
     const stored = await storedAgain(original.id);
     expect(stored?.presidentId).toBeUndefined();
     expect(stored?.secretaryId).toBeUndefined();
+  });
+
+  it("keeps the entries when someone else changed the area meanwhile, and loads theirs on request", async () => {
+    const original = await storedArea({ name: "Northfield", presidentId: "m-pia", president: pia });
+    AreaFactory.instance.setSelectedArea(original);
+    const app = open(new AreaArguments(original));
+    await screen.findByLabelText("Area name");
+    await setDoc(doc(test.backend.firestore, `org/tovrelin/areas/${original.id}`), {
+      ...original.toMap(),
+      name: "Northfield East",
+      secretaryId: "m-sam",
+    });
+    typeName("Northfield Upper");
+    await choose("Joint Secretary", sam);
+    fireEvent.click(screen.getByRole("button", { name: "Update Area" }));
+
+    const changed = "Someone else changed this Area while you were editing it";
+    expect(await screen.findByText(changed)).toBeTruthy();
+    expect(app.navigator.topRoute.name).toBe("add_area");
+    expect(nameInput().value).toBe("Northfield Upper");
+    expect(office("Joint Secretary").textContent).toContain("Sam Secco");
+    expect(await storedAgain(original.id)).toMatchObject({
+      name: "Northfield East",
+      jointSecretaryId: undefined,
+    });
+    expect(AreaFactory.instance.selectedArea).toMatchObject({ name: "Northfield East" });
+
+    fireEvent.click(screen.getByRole("button", { name: "Load current version" }));
+    expect(screen.queryByText(changed)).toBeNull();
+    expect(nameInput().value).toBe("Northfield East");
+    expect(within(office("Joint Secretary")).getByRole("button").textContent).toBe("Choose");
+    expect(office("Secretary").textContent).toContain("Member could not be loaded");
+    typeName("Northfield Upper");
+    fireEvent.click(screen.getByRole("button", { name: "Update Area" }));
+    await waitFor(() => expect(app.navigator.topRoute.name).toBe("home"));
+    expect(await storedAgain(original.id)).toMatchObject({
+      name: "Northfield Upper",
+      presidentId: "m-pia",
+      secretaryId: "m-sam",
+    });
   });
 
   it("changes nothing shared when the update fails, and may be sent again", async () => {

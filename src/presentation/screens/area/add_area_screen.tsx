@@ -6,6 +6,7 @@ import {
 } from "../../../application/area/area_event";
 import type { AnyAreaState } from "../../../application/area/area_state";
 import { Area } from "../../../domain/area/area";
+import { AREA_NAME_REQUIRED } from "../../../domain/area/area_factory";
 import type { Result } from "../../../domain/core/result";
 import { useScope } from "../../../platform/app_scope";
 import { useScreenArguments } from "../../../platform/navigator_view";
@@ -15,7 +16,7 @@ import { ScaffoldBase } from "../../core/scaffold_base";
 import { nameValidator } from "../../core/text_limits";
 import { usePlaceForm } from "../place_form";
 
-export const AREA_NAME_REQUIRED = "Please provide Area Name";
+export { AREA_NAME_REQUIRED };
 
 const isAreaArguments = (value: unknown): value is AreaArguments => value instanceof AreaArguments;
 
@@ -43,12 +44,13 @@ export default function AddAreaScreen() {
     buttonText: original ? "Update Area" : "Add new Area",
     removeFocus: true,
     answerTo,
-    save: (name, choices) => {
+    save: (name, choices, opened) => {
       // Built on a copy: what other screens show changes only once the save succeeds.
-      const area = original ? original.copy() : new Area({ name });
-      area.name = name;
+      const area = opened ? opened.copy() : new Area({ name });
+      area.name = name.trim();
+      if (opened) area.opened = opened.toMap();
       applyChoices(area, choices);
-      return original
+      return opened
         ? {
             event: new UpdateAreaEvent(area),
             waiting: "Updating Area",

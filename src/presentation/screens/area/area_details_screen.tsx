@@ -27,6 +27,7 @@ import { CenteredText } from "../../controls/centered_text";
 import { ExportReportsButton } from "../../controls/export_reports_button";
 import { LoadingWidget } from "../../controls/loaders/loading_widget";
 import { MenuPopUpButton } from "../../controls/menu/menu_pop_up_button";
+import { PlaceReportList } from "../../controls/place_report_list";
 import { usePlaceReports } from "../../controls/place_reports";
 import { PlaceTiles } from "../../controls/place_tiles";
 import {
@@ -34,7 +35,6 @@ import {
   usePreviousMonthStatuses,
 } from "../../controls/previous_month_status";
 import type { ReminderPlace } from "../../controls/remind_button";
-import { ReportBox } from "../../controls/report_box";
 import { Helper } from "../../core/helper";
 import { ReportArguments } from "../../core/route_arguments";
 import { ScreenFrame } from "../../core/screen_frame";
@@ -122,25 +122,17 @@ export default function AreaDetailsScreen() {
 
   if (!area?.id) return <AreaNotLoaded />;
 
-  let reports: ReactNode;
-  if (reportsView.kind === "loading") reports = <LoadingWidget message="Getting reports" />;
-  else if (reportsView.kind === "failed") {
-    reports = <CenteredText text={reportsView.message} error />;
-  } else if (reportsView.reports.length === 0) {
-    reports = <CenteredText text="No records added" />;
-  } else {
-    reports = reportsView.reports.map((report) => (
-      <ReportBox
-        key={report.id}
-        report={report}
-        onPressed={() =>
-          Helper.navigate(context, "area_report_details", {
-            arguments: new ReportArguments<AreaReport>(false, report),
-          })
-        }
-      />
-    ));
-  }
+  const reports = (
+    <PlaceReportList
+      view={reportsView}
+      loading="Getting reports"
+      onOpen={(report) =>
+        Helper.navigate(context, "area_report_details", {
+          arguments: new ReportArguments<AreaReport>(false, report),
+        })
+      }
+    />
+  );
 
   let units: ReactNode;
   if (unitsView.kind === "loading") units = <LoadingWidget />;

@@ -8,6 +8,9 @@ import { type RenderInAppOptions, renderInApp } from "../../../../testing/render
 import { setUpTestBackend } from "../../../../testing/test_backend";
 import { ReportBloc } from "../../../application/report/report_bloc";
 import type { Level } from "../../../domain/core/designation";
+import { Result } from "../../../domain/core/result";
+import { ReportFactory } from "../../../domain/report/report_factory";
+import type { ReportOf } from "../../../domain/report/report_repository_base";
 import { UserFactory } from "../../../domain/user/user_factory";
 import { setClock } from "../../../platform/clock";
 import { openExternalLink } from "../../../platform/share";
@@ -144,11 +147,14 @@ describe("the month line and Remind", () => {
       doc(db(), `${ORG}/areas/a9/units/w1/reports/dec`),
       december({ type: "unit", areaId: "a9", unitId: "w1" }),
     );
-    // A report that cannot be read: its lookup fails rather than finding nothing.
-    await setDoc(doc(db(), `${ORG}/areas/a9/units/w3/reports/dec`), {
-      ...december({ type: "unit", areaId: "a9", unitId: "w3" }),
-      fields: "not a list",
-    });
+    // A lookup that fails, as on a lost connection, rather than finding nothing.
+    const lookUp = ReportFactory.instance.getReportForMonth.bind(ReportFactory.instance);
+    vi.spyOn(ReportFactory.instance, "getReportForMonth").mockImplementation(
+      <L extends Level>(type: L, year: number, code: number, areaId?: string, unitId?: string) =>
+        unitId === "w3"
+          ? Promise.resolve(new Result<ReportOf<L>>({ success: false, message: "offline" }))
+          : lookUp(type, year, code, areaId, unitId),
+    );
     for (const [uid, phone] of [
       ["p-ok", "+47 123 45 678"],
       ["p-odd", "ask at the desk"],

@@ -13,6 +13,11 @@ export interface ReportDraft {
   readonly values: ReadonlyMap<string, string>;
   /** The chosen month, or null when none is chosen. */
   readonly month: DraftMonth | null;
+  /**
+   * The document id a new report from this draft is filed under, chosen when the draft starts:
+   * sending it again can only find it filed. Absent in drafts of earlier versions.
+   */
+  readonly id?: string;
 }
 
 /** A draft as the device holds it. */
@@ -93,8 +98,13 @@ function parseMonth(raw: unknown): DraftMonth | null {
 export function parseDraft(raw: unknown): ReportDraft | null {
   if (!isRecord(raw)) return null;
   const values = parseValues(raw.values);
-  return values ? { values, month: parseMonth(raw.month) } : null;
+  if (!values) return null;
+  const id = typeof raw.id === "string" && DRAFT_ID.test(raw.id) ? raw.id : undefined;
+  return { values, month: parseMonth(raw.month), ...(id ? { id } : {}) };
 }
+
+/** The ids `newReportId` gives; any other text is no id, and the draft takes a new one. */
+const DRAFT_ID = /^[A-Za-z0-9]{20}$/;
 
 /** A draft written by this or an earlier version; an unreadable older one is simply absent. */
 export function parseStoredDraft(raw: unknown): StoredDraft | null {
@@ -103,8 +113,8 @@ export function parseStoredDraft(raw: unknown): StoredDraft | null {
   return { latest, offered: parseDraft(raw.offered) };
 }
 
-function draftJson({ values, month }: ReportDraft) {
-  return { values: [...values], month };
+function draftJson({ values, month, id }: ReportDraft) {
+  return { values: [...values], month, ...(id ? { id } : {}) };
 }
 
 export function loadDraft(key: string | null): StoredDraft | null {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { DROP_ANSWER } from "../../../../devserver/faults";
 import { FirestoreError } from "../../../../devserver/firestore";
 import { aMember, anArea, aUnit } from "../../../../testing/builders";
 import { type RenderedApp, renderInApp } from "../../../../testing/render_in_app";
@@ -14,12 +15,16 @@ import { Report } from "../../../domain/report/report";
 import { ReportFactory } from "../../../domain/report/report_factory";
 import { UnitReport } from "../../../domain/report/unit_report";
 import { User } from "../../../domain/user/user";
-import { ReportRepository } from "../../../infrastructure/report/report_repository";
+import {
+  CHANGED_MEANWHILE_MESSAGE,
+  ReportRepository,
+} from "../../../infrastructure/report/report_repository";
 import { setClock } from "../../../platform/clock";
 import { snackBarMessenger } from "../../../platform/snack_bar";
 import { ReportArguments } from "../../core/route_arguments";
 import AddAreaReportScreen from "./add_area_report_screen";
 import AddUnitReportScreen from "./add_unit_report_screen";
+import { monthFiledText, OPEN_CURRENT_VERSION } from "./report_entry_screen";
 
 const test = setUpTestBackend();
 
@@ -48,6 +53,7 @@ const screens = {
   home: () => <p>Home</p>,
   add_area_report: AddAreaReportScreen,
   add_unit_report: AddUnitReportScreen,
+  unit_report_details: () => <p>Details</p>,
 };
 
 beforeAll(() => {
@@ -330,7 +336,8 @@ describe("the report entry screens, add mode", () => {
     await pickMonth("April");
     expect(screen.queryByText("Please select the month to which this Report belongs.")).toBeNull();
     fireEvent.click(submitButton("Add new Unit Report"));
-    expect(sent()).toEqual(["AddReportEvent"]);
+    // The chosen month is looked up for a report already filed.
+    expect(sent()).toEqual(["GetReportForMonthEvent", "AddReportEvent"]);
     await waitFor(() => expect(app.navigator.topRoute.name).toBe("home"));
   });
 
@@ -623,6 +630,77 @@ describe("the month picker", () => {
   });
 });
 
+describe("saves that can neither repeat nor overwrite", () => {
+  afterEach(() => setClock(() => new Date(2024, 4, 15, 10, 30)));
+  const storedDraft = () => JSON.parse(localStorage.getItem(UNIT_DRAFT_KEY) ?? "null");
+
+  it("files a report whose answer was lost once, and shows the second press as success", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const app = open("add_unit_report");
+    await screen.findByText("Unit - Mill");
+    await fillUnitInputs();
+    await pickMonth("March");
+    test.server.faults.commit = DROP_ANSWER;
+    fireEvent.click(submitButton("Add new Unit Report"));
+    await waitFor(() =>
+      expect(errorSnack()?.message).toBe("An error occurred while adding this report"),
+    );
+    expect(storedDraft()?.id).toBe((await unitReportsOf(2024))[0]?.id);
+
+    const failed = errorSnack();
+    if (failed) act(() => snackBarMessenger.dismiss(failed.id));
+    test.server.faults.commit = null;
+    fireEvent.click(submitButton("Add new Unit Report"));
+    await waitFor(() => expect(app.navigator.topRoute.name).toBe("home"));
+    expect(snackBarMessenger.current?.message).toBe("Successfully uploaded the Report");
+    expect(await unitReportsOf(2024)).toHaveLength(1);
+    expect(storedDraft()).toBeNull();
+  });
+
+  it("keeps the typing of an update someone else's change came before, and opens theirs", async () => {
+    const original = await storedUnitReport();
+    const app = open("add_unit_report", new ReportArguments(true, original));
+    await screen.findByText("Unit - Mill");
+    await fillUnitInputs();
+    type("Meetings held", "5");
+    const theirs = original.copy();
+    theirs.fields = [new Field({ name: "Meetings held", type: "text", value: "9" })];
+    expect(await new ReportRepository().updateReport(theirs)).toMatchObject({ success: true });
+
+    fireEvent.click(submitButton("Update Report"));
+    const alert = await screen.findByRole("alert");
+    expect(alert.textContent).toContain(CHANGED_MEANWHILE_MESSAGE);
+    expect(input("Meetings held").value).toBe("5");
+    expect(
+      JSON.parse(localStorage.getItem(`tovrelin.draft.u1.unit.a1.x1.update.${original.id}`) ?? ""),
+    ).toMatchObject({ values: expect.arrayContaining([["Meetings held", "5"]]) });
+    expect((await unitReportsOf(2023))[0]?.fields?.map((f) => f.value)).toEqual(["9"]);
+
+    fireEvent.click(within(alert).getByRole("button", { name: OPEN_CURRENT_VERSION }));
+    await waitFor(() => expect(app.navigator.topRoute.name).toBe("home"));
+    expect(original.fields?.map((f) => f.value)).toEqual(["9"]);
+  });
+
+  it("says when the chosen month already has this unit's report, and opens it or files another", async () => {
+    const filed = await storedUnitReport();
+    const app = open("add_unit_report");
+    await screen.findByText("Unit - Mill");
+    setClock(() => new Date(2023, 4, 15));
+    await pickMonth("April");
+    await pickMonth("March");
+    const notice = await screen.findByText(monthFiledText(new Date(2023, 2, 1)));
+    expect(screen.getAllByText(/has already been filed here/)).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "File another" }));
+    expect(notice.isConnected).toBe(false);
+
+    await pickMonth("April");
+    await pickMonth("March");
+    fireEvent.click(await screen.findByRole("button", { name: "Open it" }));
+    await waitFor(() => expect(app.navigator.topRoute.name).toBe("unit_report_details"));
+    expect((app.navigator.topRoute.args as ReportArguments<UnitReport>).report?.id).toBe(filed.id);
+  });
+});
+
 describe("drafts", () => {
   it("keeps what is typed on the device and offers it back after a remount", async () => {
     const first = open("add_unit_report");
@@ -638,6 +716,7 @@ describe("drafts", () => {
     expect(JSON.parse(localStorage.getItem(UNIT_DRAFT_KEY) ?? "null")).toEqual({
       values: UNIT_INPUTS.map((name) => [name, typed[name] ?? ""]),
       month: { year: 2024, monthCode: 2 },
+      id: expect.stringMatching(/^[A-Za-z0-9]{20}$/),
     });
     first.unmount();
 

@@ -27,9 +27,10 @@ import { Helper } from "../../core/helper";
 import { ReportArguments } from "../../core/route_arguments";
 import { ScaffoldBase } from "../../core/scaffold_base";
 import { ScreenFrame } from "../../core/screen_frame";
+import { useMonthFiled } from "./use_month_filed";
 import { useReportDraft } from "./use_report_draft";
 import { useReportFields } from "./use_report_fields";
-import { type EntryReport, useReportSave } from "./use_report_save";
+import { type Conflict, type EntryReport, useReportSave } from "./use_report_save";
 
 export const FIELD_REQUIRED = "Please provide this field";
 export const MONTH_REQUIRED = "Please select the month to which this Report belongs.";
@@ -89,18 +90,27 @@ export function ReportEntryScreen({ kind }: { kind: Level }) {
   const original = args?.isUpdate ? args.report : undefined;
   const texts = TEXTS[kind];
   const form = useFormController("submit");
-  const draft = useReportDraft({
-    uid: userBloc.loggedInUser?.uid,
+  const place = {
     type: kind,
     areaId: areaBloc.selectedArea?.id,
     unitId: kind === "unit" ? unitBloc.selectedUnit?.id : undefined,
+  };
+  const draft = useReportDraft({
+    uid: userBloc.loggedInUser?.uid,
+    ...place,
     reportId: original?.id,
   });
   const sheet = useReportFields(reportBloc, kind, original, (initial) => {
     draft.start(initial);
     prefetchMonthPicker();
   });
-  const { saving, save } = useReportSave(kind, original, draft.forget);
+  const { saving, save, conflict, openCurrent } = useReportSave(kind, original, draft.forget);
+  const filed = useMonthFiled(reportBloc, original ? null : place, draft.month, draft.current().id);
+
+  const openFiled = (report: EntryReport) => {
+    const route = kind === "area" ? "area_report_details" : "unit_report_details";
+    void context.navigator.push(route, new ReportArguments(false, report));
+  };
 
   const chooseMonth = async () => {
     Helper.removeTextBoxFocus(context);
@@ -120,15 +130,22 @@ export function ReportEntryScreen({ kind }: { kind: Level }) {
   // The button and the keyboard's enter key both land here: one report per press.
   const submit = () => {
     if (sheet.kind !== "ready" || saving || !form.validate()) return;
-    const { values, month } = draft.current();
+    const { values, month, id } = draft.current();
     if (!month) return;
     Helper.removeTextBoxFocus(context);
-    save(sheet.fields, values, month);
+    save(sheet.fields, values, month, id);
   };
 
   let body: ReactNode;
   if (sheet.kind === "failed") {
-    body = <CenteredText text={failureMessage(sheet.result)} error />;
+    body = (
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+        <CenteredText text={failureMessage(sheet.result)} error />
+        <Button variant="contained" onClick={sheet.retry}>
+          Try again
+        </Button>
+      </Box>
+    );
   } else if (sheet.kind === "loading") {
     body = <Waiting message="Getting fields from Google Sheet" />;
   } else if (saving === "add") {
@@ -139,6 +156,7 @@ export function ReportEntryScreen({ kind }: { kind: Level }) {
     const placeName = kind === "area" ? areaBloc.selectedArea?.name : unitBloc.selectedUnit?.name;
     body = (
       <AppForm controller={form} onSubmit={submit}>
+        {conflict ? <ConflictNotice conflict={conflict} onOpen={openCurrent} /> : null}
         {draft.offered ? (
           <DraftNotice onContinue={draft.continueDraft} onDiscard={draft.discardDraft} />
         ) : null}
@@ -159,6 +177,13 @@ export function ReportEntryScreen({ kind }: { kind: Level }) {
           </Box>
         ))}
         <MonthRow month={draft.month} onChoose={() => void chooseMonth()} />
+        {filed.report && draft.month ? (
+          <FiledNotice
+            month={draft.month}
+            onOpen={() => filed.report && openFiled(filed.report)}
+            onFileAnother={filed.fileAnother}
+          />
+        ) : null}
         <VerticalSpace />
         <FormButton onPressed={submit} text={original ? UPDATE_BUTTON : texts.addButton} />
         <VerticalSpace />
@@ -192,6 +217,52 @@ function DraftNotice({ onContinue, onDiscard }: { onContinue: () => void; onDisc
         </Button>
         <Button size="small" variant="contained" onClick={onContinue}>
           Continue your draft
+        </Button>
+      </Box>
+    </Alert>
+  );
+}
+
+export const OPEN_CURRENT_VERSION = "Open the current version";
+
+/** Said in place of a save that would have overwritten someone else's change. */
+function ConflictNotice({ conflict, onOpen }: { conflict: Conflict; onOpen: () => void }) {
+  return (
+    <Alert severity="warning" role="alert" sx={{ mb: 2, "& .MuiAlert-message": { flex: 1 } }}>
+      <Typography variant="body2">{conflict.message}</Typography>
+      {conflict.current ? (
+        <Box sx={{ display: "flex", justifyContent: "flex-end", mt: 1 }}>
+          <Button size="small" variant="contained" onClick={onOpen}>
+            {OPEN_CURRENT_VERSION}
+          </Button>
+        </Box>
+      ) : null}
+    </Alert>
+  );
+}
+
+export const monthFiledText = (month: Date) =>
+  `A report for ${Helper.getDateString(month)} has already been filed here.`;
+
+/** The place already has a report of the chosen month: open it, or go on filing another. */
+function FiledNotice({
+  month,
+  onOpen,
+  onFileAnother,
+}: {
+  month: Date;
+  onOpen: () => void;
+  onFileAnother: () => void;
+}) {
+  return (
+    <Alert severity="info" role="status" sx={{ mt: 1, "& .MuiAlert-message": { flex: 1 } }}>
+      <Typography variant="body2">{monthFiledText(month)}</Typography>
+      <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "flex-end", gap: 1, mt: 1 }}>
+        <Button size="small" color="inherit" onClick={onFileAnother}>
+          File another
+        </Button>
+        <Button size="small" variant="contained" onClick={onOpen}>
+          Open it
         </Button>
       </Box>
     </Alert>

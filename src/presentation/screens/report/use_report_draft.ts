@@ -1,5 +1,6 @@
 import { useRef, useState } from "react";
 import type { ReportPlace } from "../../../domain/core/authorities";
+import { newReportId } from "../../../domain/report/report_factory";
 import {
   draftDiffers,
   draftKey,
@@ -20,6 +21,8 @@ interface Form {
   readonly offer: ReportDraft | null;
   /** Whether the form holds something the member entered since the draft on offer. */
   readonly typed: boolean;
+  /** The id a new report from the form is filed under. */
+  readonly id: string;
 }
 
 export interface ReportDraftForm {
@@ -28,8 +31,15 @@ export interface ReportDraftForm {
   readonly month: Date | undefined;
   /** Whether an older draft is on offer. */
   readonly offered: boolean;
-  /** The form as the handlers of this very moment see it, between draws too. */
-  readonly current: () => { values: ReadonlyMap<string, string>; month: Date | undefined };
+  /**
+   * The form as the handlers of this very moment see it, between draws too, with the id a new
+   * report from it is filed under.
+   */
+  readonly current: () => {
+    values: ReadonlyMap<string, string>;
+    month: Date | undefined;
+    id: string;
+  };
   /** Shows the form the fields start with, and what the device kept of it. */
   readonly start: (initial: InitialForm) => void;
   readonly edit: (name: string, text: string) => void;
@@ -52,12 +62,13 @@ export function useReportDraft(
 ): ReportDraftForm {
   // Fixed when the screen opens, like the mode.
   const [key] = useState(() => draftKey(place));
-  const [form, setForm] = useState<Form>({
+  const [form, setForm] = useState<Form>(() => ({
     values: new Map(),
     month: undefined,
     offer: null,
     typed: false,
-  });
+    id: newReportId(),
+  }));
   // Handlers run between draws (several inputs, then the month picker's answer): they build on this.
   const latest = useRef(form);
 
@@ -69,23 +80,38 @@ export function useReportDraft(
   const keep = (next: Form) => {
     show(next);
     saveDraft(key, {
-      latest: { values: next.values, month: draftMonthOf(next.month) },
+      latest: { values: next.values, month: draftMonthOf(next.month), id: next.id },
       offered: next.offer,
     });
   };
 
+  // A draft is filed under its own id: one that was sent may have landed unanswered. A form
+  // that is not such a draft keeps the id it was given on opening.
   const start = ({ values, month }: InitialForm) => {
+    const { id } = latest.current;
     const stored = loadDraft(key);
-    if (!stored) return show({ values, month, offer: null, typed: false });
+    if (!stored) return show({ values, month, offer: null, typed: false, id });
     if (!stored.offered) {
       const offer = draftDiffers(stored.latest, values, month) ? stored.latest : null;
-      return show({ values, month, offer, typed: false });
+      return show({
+        values,
+        month,
+        offer,
+        typed: false,
+        id: offer ? id : (stored.latest.id ?? id),
+      });
     }
     // Typed beside an offer before a reload: back in the form, with the offer beside it again.
     const typedValues = withDraftValues(values, stored.latest);
     const typedMonth = draftMonthDate(stored.latest.month) ?? month;
     const offer = draftDiffers(stored.offered, typedValues, typedMonth) ? stored.offered : null;
-    show({ values: typedValues, month: typedMonth, offer, typed: true });
+    show({
+      values: typedValues,
+      month: typedMonth,
+      offer,
+      typed: true,
+      id: stored.latest.id ?? id,
+    });
   };
 
   const edit = (name: string, text: string) => {
@@ -103,6 +129,7 @@ export function useReportDraft(
       month: draftMonthDate(offer.month) ?? month,
       offer: null,
       typed: true,
+      id: offer.id ?? latest.current.id,
     });
   };
 

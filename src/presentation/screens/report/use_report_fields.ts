@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { ReportBloc } from "../../../application/report/report_bloc";
 import { GetFieldsEvent } from "../../../application/report/report_event";
 import type { Level } from "../../../domain/core/designation";
@@ -13,7 +13,8 @@ import { useBlocListener } from "../../../platform/bloc_hooks";
 /** Where the screen's own request for the sheet stands. */
 export type FieldSheet =
   | { readonly kind: "loading"; readonly request: GetFieldsEvent }
-  | { readonly kind: "failed"; readonly result: Result<unknown> }
+  /** `retry` asks the sheet again, as a new request. */
+  | { readonly kind: "failed"; readonly result: Result<unknown>; readonly retry: () => void }
   /** The sheet's definitions, one per name, in the sheet's order. */
   | { readonly kind: "ready"; readonly fields: readonly Field[] };
 
@@ -50,8 +51,9 @@ export function initialForm(fields: readonly Field[], original: Report | undefin
 }
 
 /**
- * Asks the report machine once for the sheet of `type` and follows only that request's answer;
- * `onLoaded` gets the form the fields start with, in the same update that shows them.
+ * Asks the report machine for the sheet of `type` once, and again on each retry after a
+ * failure, and follows only the latest request's answer; `onLoaded` gets the form the fields
+ * start with, in the same update that shows them.
  */
 export function useReportFields(
   reportBloc: ReportBloc,
@@ -64,12 +66,24 @@ export function useReportFields(
     kind: "loading",
     request: new GetFieldsEvent(type),
   }));
+  // The request being waited for, set before it is sent: a retry's answer may come before the
+  // screen has drawn its loading view again.
+  const waitingFor = useRef<GetFieldsEvent | undefined>(
+    sheet.kind === "loading" ? sheet.request : undefined,
+  );
+
+  const retry = () => {
+    const request = new GetFieldsEvent(type);
+    waitingFor.current = request;
+    setSheet({ kind: "loading", request });
+    reportBloc.add(request);
+  };
 
   useBlocListener(reportBloc, (next) => {
-    if (next.kind !== "GetFieldsCompleteState") return;
-    if (sheet.kind !== "loading" || next.event !== sheet.request) return;
+    if (next.kind !== "GetFieldsCompleteState" || next.event !== waitingFor.current) return;
+    waitingFor.current = undefined;
     if (!next.result.success) {
-      setSheet({ kind: "failed", result: next.result });
+      setSheet({ kind: "failed", result: next.result, retry });
       return;
     }
     const fields = withoutDuplicateNames(next.result.data ?? []);

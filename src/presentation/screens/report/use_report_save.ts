@@ -6,6 +6,7 @@ import { AddReportEvent, UpdateReportEvent } from "../../../application/report/r
 import { UnitBloc } from "../../../application/unit/unit_bloc";
 import { UserBloc } from "../../../application/user/user_bloc";
 import type { Level } from "../../../domain/core/designation";
+import { CHANGED_MEANWHILE } from "../../../domain/core/result";
 import { AreaReport } from "../../../domain/report/area_report";
 import type { Field } from "../../../domain/report/field";
 import { Report } from "../../../domain/report/report";
@@ -18,6 +19,13 @@ import { Helper } from "../../core/helper";
 
 export type EntryReport = AreaReport | UnitReport;
 
+/** An update refused because the stored report changed after it was opened. */
+export interface Conflict {
+  readonly message: string;
+  /** The report as it is stored now; absent when it was deleted. */
+  readonly current: EntryReport | undefined;
+}
+
 export interface ReportSave {
   /** The screen's own save on its way, if any. */
   readonly saving: "add" | "update" | null;
@@ -26,7 +34,13 @@ export interface ReportSave {
     fields: readonly Field[],
     values: ReadonlyMap<string, string>,
     month: Date,
+    /** The document id a new report is filed under. */
+    newId: string,
   ) => void;
+  /** Set when the last update found the report changed meanwhile; the draft stays. */
+  readonly conflict: Conflict | null;
+  /** Shows the stored report in place of the one opened: the screen closes onto it. */
+  readonly openCurrent: () => void;
 }
 
 /**
@@ -44,6 +58,7 @@ export function useReportSave(
   const unitBloc = useScope(UnitBloc);
   const userBloc = useScope(UserBloc);
   const [sent, setSent] = useState<AddReportEvent | UpdateReportEvent | null>(null);
+  const [conflict, setConflict] = useState<Conflict | null>(null);
 
   useBlocListener(reportBloc, (next) => {
     switch (next.kind) {
@@ -51,6 +66,13 @@ export function useReportSave(
       case "UpdateReportCompleteState": {
         if (next.event !== sent) return;
         setSent(null);
+        if (next.kind === "UpdateReportCompleteState" && next.result.code === CHANGED_MEANWHILE) {
+          const { data } = next.result;
+          const current =
+            data instanceof AreaReport || data instanceof UnitReport ? data : undefined;
+          setConflict({ message: next.result.userMessage ?? "", current });
+          return;
+        }
         if (!next.result.success) {
           Helper.showFailure(context, next.result);
           return;
@@ -74,8 +96,14 @@ export function useReportSave(
     }
   });
 
-  const save = (fields: readonly Field[], values: ReadonlyMap<string, string>, month: Date) => {
+  const save = (
+    fields: readonly Field[],
+    values: ReadonlyMap<string, string>,
+    month: Date,
+    newId: string,
+  ) => {
     if (sent !== null) return;
+    setConflict(null);
     const filled = fields.map((definition) => {
       const field = definition.copy();
       if (hasInput(field)) field.value = values.get(field.name) ?? "";
@@ -108,16 +136,31 @@ export function useReportSave(
         monthName,
         creatorId: member?.uid,
       });
-      event = new AddReportEvent(
+      const filed =
         kind === "area"
           ? new AreaReport(areaId, report)
-          : new UnitReport(areaId, report, unitBloc.selectedUnit?.id),
-      );
+          : new UnitReport(areaId, report, unitBloc.selectedUnit?.id);
+      filed.id = newId;
+      event = new AddReportEvent(filed);
     }
     // Drawn before it is sent, so the listener knows the answer as ours however soon it comes.
     flushSync(() => setSent(event));
     reportBloc.add(event);
   };
 
-  return { saving: sent === null ? null : original ? "update" : "add", save };
+  const openCurrent = () => {
+    const current = conflict?.current;
+    if (!original || !current) return;
+    // The details screen below shows the original: it shows the stored report from now on.
+    const target: Report = original;
+    target.assign(current);
+    context.close();
+  };
+
+  return {
+    saving: sent === null ? null : original ? "update" : "add",
+    save,
+    conflict,
+    openCurrent,
+  };
 }

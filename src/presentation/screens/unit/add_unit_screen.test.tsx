@@ -104,14 +104,18 @@ describe("AddUnitScreen", () => {
     expect(app.scope.get(UnitBloc).units[0]?.id).toBe(stored?.id);
   });
 
-  it("refuses an empty name on submit like the area screen does", async () => {
-    const app = open("add_unit");
-    await screen.findByLabelText("Unit name");
-    const sent = sentEvents(app);
-    fireEvent.click(screen.getByRole("button", { name: "Add new Unit" }));
-    expect(screen.getByText("Please provide Unit Name")).toBeTruthy();
-    expect(sent()).toEqual([]);
-  });
+  it.each(["", " \t "])(
+    "refuses the name %j on submit like the area screen does",
+    async (blank) => {
+      const app = open("add_unit");
+      await screen.findByLabelText("Unit name");
+      const sent = sentEvents(app);
+      typeName(blank);
+      fireEvent.click(screen.getByRole("button", { name: "Add new Unit" }));
+      expect(screen.getByText("Please provide Unit Name")).toBeTruthy();
+      expect(sent()).toEqual([]);
+    },
+  );
 
   it("keeps its own area and an office whose member is missing when edited elsewhere", async () => {
     const original = await storedUnit({

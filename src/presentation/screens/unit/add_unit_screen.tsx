@@ -8,6 +8,7 @@ import {
 import type { AnyUnitState } from "../../../application/unit/unit_state";
 import type { Result } from "../../../domain/core/result";
 import { Unit } from "../../../domain/unit/unit";
+import { UNIT_NAME_REQUIRED } from "../../../domain/unit/unit_factory";
 import { useScope } from "../../../platform/app_scope";
 import { useScreenArguments, useScreenContext } from "../../../platform/navigator_view";
 import { applyChoices } from "../../controls/office_chooser";
@@ -17,7 +18,7 @@ import { ScaffoldBase } from "../../core/scaffold_base";
 import { nameValidator } from "../../core/text_limits";
 import { usePlaceForm } from "../place_form";
 
-export const UNIT_NAME_REQUIRED = "Please provide Unit Name";
+export { UNIT_NAME_REQUIRED };
 export const NO_AREA_CHOSEN = "Open the area of the new Unit first";
 
 const isUnitArguments = (value: unknown): value is UnitArguments => value instanceof UnitArguments;
@@ -53,12 +54,14 @@ export default function AddUnitScreen() {
     removeFocus: false,
     answerTo,
     waitingFor,
-    save: (name, choices) => {
-      if (original) {
+    save: (typed, choices, opened) => {
+      const name = typed.trim();
+      if (opened) {
         // Built on a copy, which keeps the unit's own area: what other screens show changes
         // only once the save succeeds.
-        const unit = original.copy();
+        const unit = opened.copy();
         unit.name = name;
+        unit.opened = opened.toMap();
         applyChoices(unit, choices);
         return {
           event: new UpdateUnitEvent(unit),

@@ -1,6 +1,6 @@
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import IconButton from "@mui/material/IconButton";
-import { createElement, type ReactNode, useEffect, useState } from "react";
+import { createElement, useEffect, useState } from "react";
 import { AreaBloc } from "../../../application/area/area_bloc";
 import { ReportBloc } from "../../../application/report/report_bloc";
 import { UnitBloc } from "../../../application/unit/unit_bloc";
@@ -13,9 +13,8 @@ import { now } from "../../../platform/clock";
 import { showDialog } from "../../../platform/dialogs";
 import { useScreenContext } from "../../../platform/navigator_view";
 import { CenteredText } from "../../controls/centered_text";
-import { LoadingWidget } from "../../controls/loaders/loading_widget";
+import { PlaceReportList } from "../../controls/place_report_list";
 import { usePlaceReports } from "../../controls/place_reports";
-import { ReportBox } from "../../controls/report_box";
 import { UnitDetailsWindow } from "../../controls/unit/unit_details_window";
 import { Helper } from "../../core/helper";
 import { ReportArguments } from "../../core/route_arguments";
@@ -43,25 +42,19 @@ export default function UnitDetailsScreen() {
     if (detailsAsked) unitBloc.add(detailsAsked);
   }, []);
 
-  let body: ReactNode;
-  if (!unit) body = <CenteredText text="No unit chosen." />;
-  else if (reportsView.kind === "loading") body = <LoadingWidget message="Loading Reports" />;
-  else if (reportsView.kind === "failed") {
-    body = <CenteredText text={reportsView.message} error />;
-  } else if (reportsView.reports.length === 0) body = <CenteredText text="No records added" />;
-  else {
-    body = reportsView.reports.map((report) => (
-      <ReportBox
-        key={report.id}
-        report={report}
-        onPressed={() =>
-          Helper.navigate(context, "unit_report_details", {
-            arguments: new ReportArguments<UnitReport>(false, report),
-          })
-        }
-      />
-    ));
-  }
+  const body = unit ? (
+    <PlaceReportList
+      view={reportsView}
+      loading="Loading Reports"
+      onOpen={(report) =>
+        Helper.navigate(context, "unit_report_details", {
+          arguments: new ReportArguments<UnitReport>(false, report),
+        })
+      }
+    />
+  ) : (
+    <CenteredText text="No unit chosen." />
+  );
 
   // Offered by the same rule the report is judged by when it is filed.
   const mayFile =

@@ -102,17 +102,29 @@ describe("the profile", () => {
     expect(screen.queryByRole("button", { name: "Change" }) !== null).toBe(changes);
   });
 
-  it("asks for a name only when saving, and sends nothing without one", async () => {
+  it.each(["", "  \t "])(
+    "asks for a name only when saving, and sends nothing for %j",
+    async (blank) => {
+      const app = await open(secretary());
+      const sent = sentEvents(app);
+      type("Name", blank);
+      expect(screen.queryByText("Please provide a name")).toBeNull();
+      save();
+      expect(screen.getByText("Please provide a name")).toBeTruthy();
+      expect(sent()).toEqual([]);
+      // From then on the error follows typing.
+      type("Name", " A ");
+      expect(screen.queryByText("Please provide a name")).toBeNull();
+    },
+  );
+
+  it("saves the name trimmed", async () => {
     const app = await open(secretary());
-    const sent = sentEvents(app);
-    type("Name", "");
-    expect(screen.queryByText("Please provide a name")).toBeNull();
+    type("Name", "  Ama K.  ");
     save();
-    expect(screen.getByText("Please provide a name")).toBeTruthy();
-    expect(sent()).toEqual([]);
-    // From then on the error follows typing; blanks count as a name.
-    type("Name", "  ");
-    expect(screen.queryByText("Please provide a name")).toBeNull();
+    await waitFor(() => expect(app.navigator.topRoute.name).toBe("home"));
+    expect((await stored())?.name).toBe("Ama K.");
+    expect(UserFactory.instance.loggedInUser?.name).toBe("Ama K.");
   });
 
   it.each([

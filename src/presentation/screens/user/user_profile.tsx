@@ -92,7 +92,7 @@ export default function UserProfile() {
     if (!own) return;
     Helper.removeTextBoxFocus(context);
     const changed = own.copy();
-    changed.name = name;
+    changed.name = name.trim();
     // An empty input writes no number: the stored one stays.
     changed.phone = phone.trim() === "" ? undefined : phone;
     send(new SaveProfileEvent(changed));
