@@ -1,5 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
-import { DROP_ANSWER, FAULTS_PATH } from "../devserver/faults";
+import { DROP_ANSWER } from "../devserver/faults";
 import {
   appBarTitle,
   type Backend,
@@ -63,14 +63,6 @@ async function pageOfItsOwn(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-async function setCommitFault(backend: Backend, commit: typeof DROP_ANSWER | null) {
-  const answer = await fetch(`${backend.stack.documentsUrl}${FAULTS_PATH}`, {
-    method: "POST",
-    body: JSON.stringify({ commit }),
-  });
-  expect(answer.ok).toBe(true);
-}
-
 test("a save whose answer is lost files once: sent again, it shows success", async ({
   page,
   backend,
@@ -83,13 +75,13 @@ test("a save whose answer is lost files once: sent again, it shows success", asy
   await page.getByRole("button", { name: "Choose", exact: true }).click();
   await page.getByRole("radio", { name: MARCH, exact: true }).click();
 
-  await setCommitFault(backend, DROP_ANSWER);
+  await backend.setCommitFault(DROP_ANSWER);
   const submit = page.getByRole("button", { name: "Add new Unit Report", exact: true });
   await submit.click();
   await expect(snackBars(page, "An error occurred while adding this report")).toBeVisible();
   expect(await reports(backend)).toHaveLength(1);
 
-  await setCommitFault(backend, null);
+  await backend.setCommitFault(null);
   await submit.click();
   await expect(snackBars(page, "Successfully uploaded the Report")).toBeVisible();
   await expect(appBarTitle(page, central.name)).toBeVisible();

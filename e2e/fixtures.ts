@@ -1,5 +1,6 @@
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
-import { FAULTS_PATH, type FaultCode } from "../devserver/faults";
+import { FAULTS_PATH, type Faults } from "../devserver/faults";
+import type { FieldsMode } from "../devserver/fields";
 import type { Fields } from "../devserver/firestore";
 import { chooseGoogleAccount, type GoogleAccount } from "./support/google_chooser";
 import { keepOffline } from "./support/offline";
@@ -47,8 +48,11 @@ export class Backend {
     await call(this._accounts, { method: "DELETE" });
   }
 
-  /** Makes every commit fail with this HTTP code while reads go on; null commits again. */
-  async setCommitFault(code: FaultCode | null): Promise<void> {
+  /**
+   * Makes every commit fail with this HTTP code while reads go on, or be written and its answer
+   * dropped; null commits again.
+   */
+  async setCommitFault(code: Faults["commit"]): Promise<void> {
     await call(`${this.stack.documentsUrl}${FAULTS_PATH}`, {
       method: "POST",
       body: JSON.stringify({ commit: code }),
@@ -65,9 +69,7 @@ export class Backend {
   }
 
   /** Makes the field-definition endpoint answer like a failing sheet, or normally again. */
-  async setFieldsMode(
-    mode: "normal" | "error" | "html" | "numeric-name" | "latin1",
-  ): Promise<void> {
+  async setFieldsMode(mode: FieldsMode): Promise<void> {
     await call(`${this.stack.documentsUrl}/fields/mode`, {
       method: "POST",
       body: JSON.stringify({ mode }),
