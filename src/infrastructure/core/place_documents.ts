@@ -5,7 +5,6 @@ import {
   getDoc,
   getDocs,
   type Query,
-  runTransaction,
 } from "firebase/firestore/lite";
 import type { Place } from "../../domain/core/place";
 import { CHANGED_MEANWHILE, Result } from "../../domain/core/result";
@@ -16,6 +15,7 @@ import { fillOfficeBearers } from "./office_bearers";
 import { readEach, recordOf } from "./readable_documents";
 import type { MemberReader } from "./shared_reads";
 import { toFirestoreData } from "./stored_conversion";
+import { isContention, runOnce } from "./transactions";
 
 /** A kind of place as its repository names it in the member's messages. */
 export interface PlaceKind<T> {
@@ -27,15 +27,6 @@ export interface PlaceKind<T> {
 
 /** Ends a transaction without a write; the update says why. */
 const REFUSED = new Error("The update was refused");
-
-/**
- * Another write reached the document between the transaction's read and its commit. Told by the
- * code, not the class: under Node the SDK may reject with the class of another copy of itself.
- */
-function isContention(error: unknown): boolean {
-  const firebase = error instanceof Error && error.name === "FirebaseError" && "code" in error;
-  return firebase && (error.code === "failed-precondition" || error.code === "aborted");
-}
 
 /** The stored maps of one record kind, their keys in the same order: equal when all values are. */
 const sameStored = (a: StoredMap, b: StoredMap) => JSON.stringify(a) === JSON.stringify(b);
@@ -95,24 +86,20 @@ export class PlaceDocuments<T extends Place & { toMap(): StoredMap }> {
       const ref = docOf(place.id);
       const written = toFirestoreData(place.toMap());
       const { opened } = place;
-      // The commit carries the read's update time: a write between read and commit fails it.
-      // The SDK's own retries would wait seconds on a failed connection; one retry is ours.
+      // The commit carries the read's update time: a write between read and commit fails it,
+      // and is tried once more, to answer with what that write stored.
       for (let attempt = 1; ; attempt++) {
         // What stands stored instead of the opened place; undefined when nothing does.
         let instead: { stored: T | undefined } | undefined;
         try {
-          await runTransaction(
-            ref.firestore,
-            async (transaction) => {
-              const stored = (await transaction.get(ref)).data();
-              if (!stored || (opened && !sameStored(opened, stored.toMap()))) {
-                instead = { stored };
-                throw REFUSED;
-              }
-              transaction.update(ref, written);
-            },
-            { maxAttempts: 1 },
-          );
+          await runOnce(ref.firestore, async (transaction) => {
+            const stored = (await transaction.get(ref)).data();
+            if (!stored || (opened && !sameStored(opened, stored.toMap()))) {
+              instead = { stored };
+              throw REFUSED;
+            }
+            transaction.update(ref, written);
+          });
           break;
         } catch (error) {
           if (instead) return await this.changed(instead.stored);

@@ -1,7 +1,6 @@
 import {
   type CollectionReference,
   collection,
-  type DocumentReference,
   deleteDoc,
   doc,
   type FirestoreDataConverter,
@@ -9,9 +8,8 @@ import {
   getDocs,
   limit,
   orderBy,
+  type QueryDocumentSnapshot,
   query,
-  runTransaction,
-  type Transaction,
   where,
 } from "firebase/firestore/lite";
 import type { Level } from "../../domain/core/designation";
@@ -45,6 +43,7 @@ import { failure } from "../core/failure";
 import { GeneralRepository } from "../core/general_repository";
 import { readEach, recordOf } from "../core/readable_documents";
 import { converterFor, toFirestoreData } from "../core/stored_conversion";
+import { isContention, runOnce } from "../core/transactions";
 import { FIELDS_TIMEOUT_MESSAGE, FieldsTimeoutError, fetchFields } from "./fields_fetch";
 
 /** Each level's collections read that level's record kind. */
@@ -125,10 +124,7 @@ export class ReportRepository extends ReportRepositoryBase {
         ),
       );
       // One report that cannot be read stands as such in the list, so it can still be deleted.
-      const at = this._foundAt(type, year, areaId, unitId);
-      const data = readEach(snapshot.docs, recordOf, (item, problem) =>
-        unreadableReport(at(item.id), problem),
-      );
+      const data = readReports(snapshot.docs, this._foundAt(type, year, areaId, unitId));
       return new Result({ success: true, data });
     } catch (error) {
       log(`err ${stackTrace(error)}`);
@@ -154,9 +150,7 @@ export class ReportRepository extends ReportRepositoryBase {
       // The newest report is read alone; only past unreadable ones is the month read further.
       for (let count = 1; ; count *= MONTH_READ_GROWTH) {
         const snapshot = await getDocs(query(month, limit(count)));
-        const read = readEach(snapshot.docs, recordOf, (item, problem) =>
-          unreadableReport(at(item.id), problem),
-        );
+        const read = readReports(snapshot.docs, at);
         const report = read.find((item) => !isUnreadable(item));
         if (!report && snapshot.size === count) continue;
         const skipped = read
@@ -190,7 +184,7 @@ export class ReportRepository extends ReportRepositoryBase {
       report.id = ref.id;
       // The read makes the write carry {exists: false}; the converter writes "time" as the
       // server's timestamp.
-      await runOnce(ref, async (transaction) => {
+      await runOnce(ref.firestore, async (transaction) => {
         if ((await transaction.get(ref)).exists()) throw new Settled(filed());
         transaction.set(ref, report);
       });
@@ -199,7 +193,7 @@ export class ReportRepository extends ReportRepositoryBase {
     } catch (error) {
       if (error instanceof Settled) return error.result as Result<R>;
       // ALREADY_EXISTS: another send of this report landed between the read and the write.
-      if (codeOf(error) === "aborted" && (await this._stored(report)) !== null) return filed();
+      if (isContention(error) && (await this._stored(report)) !== null) return filed();
       log(`err ${errorText(error)}\nstack ${stackTrace(error)}`);
       return failure(error, "An error occurred while adding this report");
     }
@@ -214,7 +208,7 @@ export class ReportRepository extends ReportRepositoryBase {
   async updateReport<R extends AnyReport>(report: R): Promise<Result<R>> {
     try {
       const ref = this._reportDoc(report);
-      await runOnce(ref, async (transaction) => {
+      await runOnce(ref.firestore, async (transaction) => {
         const stored = (await transaction.get(ref)).data();
         if (!stored || (report.readAs !== undefined && stored.readAs !== report.readAs)) {
           throw new Settled(changedMeanwhile(stored));
@@ -227,7 +221,7 @@ export class ReportRepository extends ReportRepositoryBase {
     } catch (error) {
       if (error instanceof Settled) return error.result as Result<R>;
       // The update time differed at the commit: written by someone between the read and it.
-      if (codeOf(error) === "failed-precondition" || codeOf(error) === "aborted") {
+      if (isContention(error)) {
         return changedMeanwhile((await this._stored(report)) ?? undefined) as Result<R>;
       }
       return failure(error, "An error occurred while updating this report");
@@ -296,26 +290,17 @@ export class ReportRepository extends ReportRepositoryBase {
   }
 }
 
+/** The listed reports, one that cannot be read standing in its place as such. */
+function readReports<L extends Level>(
+  docs: readonly QueryDocumentSnapshot<ReportOf<L>>[],
+  at: (id: string) => FoundAt<L>,
+): ReportOf<L>[] {
+  return readEach(docs, recordOf, (item, problem) => unreadableReport(at(item.id), problem));
+}
+
 /** An answer decided inside a transaction, which ends it without a commit. */
 class Settled {
   constructor(readonly result: Result<unknown>) {}
-}
-
-/**
- * One attempt: the SDK would otherwise try again up to five times, seconds apart, on a failed
- * precondition and on every passing failure, and the member would wait for nothing.
- */
-function runOnce(
-  ref: DocumentReference<AnyReport>,
-  update: (transaction: Transaction) => Promise<void>,
-): Promise<void> {
-  return runTransaction(ref.firestore, update, { maxAttempts: 1 });
-}
-
-/** A Firestore failure's code. Told by name, as the SDK itself does: its bundles share no class. */
-function codeOf(error: unknown): string | undefined {
-  if (!(error instanceof Error) || error.name !== "FirebaseError" || !("code" in error)) return;
-  return typeof error.code === "string" ? error.code : undefined;
 }
 
 export const CHANGED_MEANWHILE_MESSAGE =
