@@ -176,17 +176,17 @@ describe("overlapping edits", () => {
       const opened = build();
       await add(opened);
       const commits: unknown[] = [];
-      let reads = 0;
-      let bothRead = () => {};
+      let bothSent = () => {};
       const gate = new Promise<void>((resolve) => {
-        bothRead = resolve;
+        bothSent = resolve;
       });
+      // A commit is sent only after its own read has answered, so holding the first until the
+      // second arrives means both read the place as opened, on any backend behind the server.
       test.server.beforeRpc = async (rpc, body) => {
-        if (rpc === "batchGet" && ++reads === 2) bothRead();
-        if (rpc === "commit") {
-          commits.push(body);
-          await gate;
-        }
+        if (rpc !== "commit") return;
+        commits.push(body);
+        if (commits.length === 2) bothSent();
+        await gate;
       };
       const results = await Promise.all([
         update(edit(opened, "Left")),
