@@ -50,17 +50,21 @@ async function throttledStart(
   url: string,
   watch: Watch,
   meter: TrafficMeter,
+  { offline = false } = {},
 ): Promise<StartRun> {
   const { page, cdp } = await probedPage(context, { watch: [watch] });
   meter.watch(context);
   try {
     await throttle(cdp);
+    // No network at all: only the service worker and what the page kept can answer.
+    if (offline) await context.setOffline(true);
     meter.start();
     await page.goto(url, { waitUntil: "commit" });
     const ms = await markOf(page, watch.name, LOAD_TIMEOUT_MS);
     await settle(page);
     return { ms, traffic: await meter.stop() };
   } finally {
+    if (offline) await context.setOffline(false);
     await meter.stop();
     await page.close();
   }
@@ -133,14 +137,15 @@ export async function returningMember(browser: Browser, stack: BenchStack): Prom
   return { context, serviceWorker };
 }
 
-/** A later start in a returning visitor's browser. */
+/** A later start in a returning visitor's browser; `offline` with no network at all. */
 export function warmStart(
   returning: Returning,
   url: string,
   watch: Watch,
   meter: TrafficMeter,
+  options: { offline?: boolean } = {},
 ): Promise<StartRun> {
-  return throttledStart(returning.context, url, watch, meter);
+  return throttledStart(returning.context, url, watch, meter, options);
 }
 
 /** The administrator, signed in once; every later start opens on the area list. */

@@ -50,6 +50,9 @@ interface Results {
   readonly warmStart: {
     readonly app: StartRun[];
     readonly bare: StartRun[];
+    /** The same starts with no network at all. */
+    readonly appOffline: StartRun[];
+    readonly bareOffline: StartRun[];
     readonly appServiceWorker: boolean;
     readonly bareServiceWorker: boolean;
   };
@@ -135,6 +138,14 @@ async function measure(stack: BenchStack, browser: Browser): Promise<Results> {
     bare: await repeat("bare page again", () =>
       warmStart(bareAgain, stack.bare.url, BARE_HEADING, meter),
     ),
+    appOffline: await repeat("returning member, no network", () =>
+      warmStart(member, stack.app.url, areaPage, meter, { offline: true }),
+    ),
+    bareOffline: bareAgain.serviceWorker
+      ? await repeat("bare page again, no network", () =>
+          warmStart(bareAgain, stack.bare.url, BARE_HEADING, meter, { offline: true }),
+        )
+      : [],
     appServiceWorker: member.serviceWorker,
     bareServiceWorker: bareAgain.serviceWorker,
   };
@@ -258,6 +269,15 @@ function rows(results: Results): Row[] {
     app: ms(warmApp),
     reference: ms(warmBare),
     ratio: ratio(warmApp, warmBare),
+  });
+  const offlineApp = median(warm.appOffline.map((r) => r.ms));
+  const offlineBare = median(warm.bareOffline.map((r) => r.ms));
+  out.push({
+    label:
+      "returning member, no network at all: until the area page's reports show, from the phone",
+    app: ms(offlineApp),
+    reference: warm.bareOffline.length > 0 ? ms(offlineBare) : "no worker",
+    ratio: warm.bareOffline.length > 0 ? ratio(offlineApp, offlineBare) : "",
   });
 
   out.push({

@@ -9,14 +9,11 @@ import {
   startApp,
   test,
 } from "./fixtures";
-import { type AreaSeed, placeMember, putArea, putUnit, type UnitSeed } from "./support/seed_data";
+import { appWorkerReady } from "./support/offline";
+import { NORTHFIELD, NORTHFIELD_CENTRAL, placeMember, putArea, putUnit } from "./support/seed_data";
 
-const northfield: AreaSeed = { id: "north", name: "Northfield" };
-const central: UnitSeed = {
-  id: "north-central",
-  areaId: northfield.id,
-  name: "Northfield Central",
-};
+const northfield = NORTHFIELD;
+const central = NORTHFIELD_CENTRAL;
 const lena: GoogleAccount = { email: "lena.offline@example.com", name: "Lena Offline" };
 const NOT_READ = "An error occurred while getting user";
 
@@ -59,15 +56,6 @@ async function expectTryAgain(page: Page, shown: ShownTexts, message: string): P
   await expect(tryAgain(page)).toBeVisible();
   await expect(codeField(page)).toHaveCount(0);
   expect(await shown.includes("Membership Code")).toBe(false);
-}
-
-/** Waits until the app's service worker is active, so that a start without network finds the app. */
-async function appWorkerReady(page: Page): Promise<void> {
-  const ready = await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    return true;
-  });
-  expect(ready).toBe(true);
 }
 
 test("a start with no network says so and goes on by itself once it is back, still signed in", async ({

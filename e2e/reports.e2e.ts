@@ -326,7 +326,7 @@ test("a failed save keeps the entries, offers them back as a draft after a reloa
   await fillReport(page, fields);
   await chooseLastMonth(page, { keyboard: true });
 
-  await backend.setCommitFault(503);
+  await backend.setCommitFault(500);
   const submit = page.getByRole("button", { name: "Add new Unit Report", exact: true });
   await submit.click();
   await expect(snackBars(page, "An error occurred while adding this report")).toBeVisible();

@@ -1,4 +1,4 @@
-import type { BrowserContext } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 
 const LOCAL_HOSTS: ReadonlySet<string> = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
@@ -10,4 +10,11 @@ const isRemote = (url: URL) => url.protocol.startsWith("http") && !LOCAL_HOSTS.h
  */
 export async function keepOffline(context: BrowserContext): Promise<void> {
   await context.route(isRemote, (route) => route.abort("internetdisconnected"));
+}
+
+/** Waits until the app's service worker is active, so that a start without network finds the app. */
+export async function appWorkerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
 }

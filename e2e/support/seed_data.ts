@@ -150,3 +150,11 @@ export async function appoint(
   if (!current) throw new Error(`${path} does not exist`);
   await backend.putDocument(path, { ...current.fields, [office]: wire.text(uid) });
 }
+
+/** The area and unit most journeys are set in. */
+export const NORTHFIELD: AreaSeed = { id: "north", name: "Northfield" };
+export const NORTHFIELD_CENTRAL: UnitSeed = {
+  id: "north-central",
+  areaId: NORTHFIELD.id,
+  name: "Northfield Central",
+};

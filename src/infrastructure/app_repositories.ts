@@ -1,4 +1,5 @@
 import {
+  provideDevicePass,
   provideRepositories,
   provideRepositoriesLater,
   type RepositoryProvider,
@@ -23,10 +24,11 @@ const DOCUMENT_KINDS = ["area", "unit", "user", "report", "general"] as const;
 export function installAppRepositories(): Promise<boolean> {
   provideRepositories(localRepositories);
   return provideRepositoriesLater(DOCUMENT_KINDS, async () => {
-    const [{ documentRepositories }] = await Promise.all([
+    const [{ documentRepositories, startDeviceReads }] = await Promise.all([
       import("./document_repositories"),
       connectedFirestore(),
     ]);
+    provideDevicePass(startDeviceReads());
     return documentRepositories;
   });
 }

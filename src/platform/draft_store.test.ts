@@ -58,6 +58,26 @@ describe("the draft store", () => {
     expect(none.remove("k")).toBe(false);
   });
 
+  it("lists and removes by prefix, leaving other keys alone", () => {
+    for (const key of ["tovrelin.draft.u1.a", "tovrelin.draft.u1.b", "tovrelin.draft.u10.a"]) {
+      draftStore.set(key, 1);
+    }
+    localStorage.setItem("darkTheme", "true");
+    expect(draftStore.keys("tovrelin.draft.u1.").sort()).toEqual([
+      "tovrelin.draft.u1.a",
+      "tovrelin.draft.u1.b",
+    ]);
+    expect(draftStore.removeAll("tovrelin.draft.u1.")).toBe(true);
+    expect(draftStore.keys("tovrelin.draft.")).toEqual(["tovrelin.draft.u10.a"]);
+    expect(localStorage.getItem("darkTheme")).toBe("true");
+  });
+
+  it("does not say removed where the storage cannot be listed", () => {
+    expect(new DraftStore(() => throwing(new Error("refused"))).removeAll("k")).toBe(false);
+    expect(new DraftStore(() => null).removeAll("k")).toBe(false);
+    expect(new DraftStore(() => null).keys("k")).toEqual([]);
+  });
+
   it("does not store a value that cannot become JSON", () => {
     const cyclic: { self?: unknown } = {};
     cyclic.self = cyclic;

@@ -11,6 +11,9 @@ export interface DraftStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** For listing: absent on stores that cannot list, which then hold nothing to list. */
+  readonly length?: number;
+  key?(index: number): string | null;
 }
 
 /** The page's localStorage, or null where even touching it throws. */
@@ -59,6 +62,37 @@ export class DraftStore {
     } catch (error) {
       log(`draft ${key} not removed: ${errorText(error)}`);
       return false;
+    }
+  }
+
+  /** The keys that start with the prefix; none where the storage cannot be read. */
+  keys(prefix: string): string[] {
+    return this._keys(prefix) ?? [];
+  }
+
+  /** Removes every key that starts with the prefix; true when none is left. */
+  removeAll(prefix: string): boolean {
+    // Listed first: removing while walking the indexes would skip keys.
+    const keys = this._keys(prefix);
+    if (keys === null) return false;
+    for (const key of keys) this.remove(key);
+    return this._keys(prefix)?.length === 0;
+  }
+
+  /** Null where the storage cannot be listed. */
+  private _keys(prefix: string): string[] | null {
+    try {
+      const storage = this._storage();
+      if (!storage?.key || storage.length === undefined) return null;
+      const found: string[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i);
+        if (key?.startsWith(prefix)) found.push(key);
+      }
+      return found;
+    } catch (error) {
+      log(`drafts ${prefix} unreadable: ${errorText(error)}`);
+      return null;
     }
   }
 }

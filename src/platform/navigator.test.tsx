@@ -1,10 +1,16 @@
 // @vitest-environment jsdom
 import Dialog from "@mui/material/Dialog";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { useState } from "react";
+import { Component, type ComponentType, lazy, type ReactNode, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "./navigator";
-import { NavigatorView, useDialogLayer, useNavigator, useScreenContext } from "./navigator_view";
+import {
+  isLoadFailure,
+  NavigatorView,
+  useDialogLayer,
+  useNavigator,
+  useScreenContext,
+} from "./navigator_view";
 
 afterEach(cleanup);
 
@@ -241,5 +247,105 @@ describe("Navigator and the browser history", () => {
     win.back();
     expect(navigator.entries.map((entry) => entry.kind)).toEqual(["route", "dialog"]);
     expect(stack).toHaveLength(2);
+  });
+});
+
+const notFetched = () =>
+  new TypeError("Failed to fetch dynamically imported module: /assets/report.js");
+
+function Report() {
+  return <p>report screen</p>;
+}
+
+function Retry({ retry }: { retry(): void }) {
+  return (
+    <button type="button" onClick={retry}>
+      fetch again
+    </button>
+  );
+}
+
+let thrown: unknown = null;
+
+function Broken(): ReactNode {
+  throw thrown;
+}
+
+/** Records what a screen threw past the navigator, as the page would lose it. */
+class Outer extends Component<{ children: ReactNode; caught: unknown[] }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown) {
+    this.props.caught.push(error);
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+describe("NavigatorView with a screen whose code does not arrive", () => {
+  function setUpFailing(screen: ComponentType, loadFailure?: typeof Retry) {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const table = new Map<string, ComponentType>([
+      ["home", Counter],
+      ["report", screen],
+    ]);
+    const navigator = new Navigator({ initialRoute: "home", isKnown: (name) => table.has(name) });
+    const reload = vi.fn((_name: string) => lazy(async () => ({ default: Report })));
+    const caught: unknown[] = [];
+    render(
+      <Outer caught={caught}>
+        <NavigatorView
+          navigator={navigator}
+          routes={table}
+          bindHistory={false}
+          loadFailure={loadFailure}
+          reload={reload}
+        />
+      </Outer>,
+    );
+    return { navigator, reload, caught };
+  }
+
+  it("draws the failure in the screen's place, and a retry fetches it anew for every later entry", async () => {
+    const failing = lazy(() => Promise.reject(notFetched()));
+    const { navigator, reload, caught } = setUpFailing(failing, Retry);
+    fireEvent.click(screen.getByText("home 0"));
+    act(() => void navigator.push("report"));
+
+    fireEvent.click(await screen.findByRole("button", { name: "fetch again" }));
+    expect(await screen.findByText("report screen")).toBeTruthy();
+    expect(reload).toHaveBeenCalledWith("report");
+    // The screen below kept what it held.
+    expect(screen.getByText("home 1", { selector: "button" })).toBeTruthy();
+
+    act(() => void navigator.pop());
+    act(() => void navigator.push("report"));
+    expect(await screen.findByText("report screen")).toBeTruthy();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(caught).toEqual([]);
+  });
+
+  it.each([
+    ["a fault of the screen's own", new TypeError("Cannot read properties of undefined"), Retry],
+    ["a failed fetch with no failure view", notFetched(), undefined],
+  ])("passes %s on, as before", async (_case, error, loadFailure) => {
+    thrown = error;
+    const { navigator, caught } = setUpFailing(Broken, loadFailure);
+    act(() => void navigator.push("report"));
+    expect(caught).toEqual([error]);
+    expect(screen.queryByRole("button", { name: "fetch again" })).toBeNull();
+  });
+
+  it.each([
+    ["Chrome", "Failed to fetch dynamically imported module: https://app/assets/a.js", true],
+    ["Firefox", "error loading dynamically imported module: https://app/assets/a.js", true],
+    ["Safari", "Importing a module script failed.", true],
+    ["a screen's bug", "undefined is not a function", false],
+  ])("takes %s's rejection for a failed fetch: %s", (_browser, message, expected) => {
+    expect(isLoadFailure(new TypeError(message))).toBe(expected);
+    expect(isLoadFailure(new Error(message))).toBe(false);
   });
 });

@@ -121,6 +121,28 @@ export class Navigator {
     this._changed();
   }
 
+  /**
+   * Leaves every screen, and the dialogs over them, for `name` alone; the app's own dialogs
+   * stay above it. For a start that learns the member is not where it put them.
+   */
+  resetTo(name: string): void {
+    if (!this._isKnown(name)) {
+      this._log(`route ${name} is not available`);
+      return;
+    }
+    const stays = (pending: Pending) =>
+      pending.entry.kind === "dialog" && pending.entry.owner === null;
+    const gone = this._stack.filter((pending) => !stays(pending));
+    const kept = this._stack.filter(stays);
+    this._stack.splice(0, this._stack.length, {
+      entry: this._route(name, undefined),
+      resolve: () => {},
+    });
+    this._stack.push(...kept);
+    for (const pending of gone.reverse()) pending.resolve(undefined);
+    this._changed();
+  }
+
   /** Shows a dialog above everything; resolves with its close value, undefined on dismissal. */
   showDialog<T = unknown>(content: unknown, options: DialogOptions = {}): Promise<T | undefined> {
     return this._open({

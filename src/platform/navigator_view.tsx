@@ -1,4 +1,5 @@
 import {
+  Component,
   type ComponentType,
   createContext,
   type ReactNode,
@@ -62,6 +63,10 @@ export interface NavigatorViewProps {
   bindHistory?: boolean;
   /** Drawn while a lazily loaded screen arrives, and for a route without a screen. */
   fallback?: ReactNode;
+  /** Drawn, inside the screen's place, for a screen whose code failed to arrive. */
+  loadFailure?: ComponentType<{ retry(): void }>;
+  /** A new screen for a route whose code failed to arrive, to fetch it again. */
+  reload?: (name: string) => ComponentType | undefined;
 }
 
 export function NavigatorView({
@@ -69,6 +74,8 @@ export function NavigatorView({
   routes,
   bindHistory = true,
   fallback = null,
+  loadFailure,
+  reload,
 }: NavigatorViewProps) {
   const entries = useSyncExternalStore(
     (onChange) => navigator.subscribe(onChange),
@@ -78,6 +85,12 @@ export function NavigatorView({
     () => (bindHistory ? navigator.bindHistory(window) : undefined),
     [navigator, bindHistory],
   );
+  // A lazy screen that failed fails for good, so a retry needs a new one, for every entry of it.
+  const [reloaded, setReloaded] = useState<ReadonlyMap<string, ComponentType>>(new Map());
+  const retry = (name: string) => {
+    const screen = reload?.(name);
+    if (screen) setReloaded((table) => new Map(table).set(name, screen));
+  };
 
   const top = navigator.topRoute;
   const topIndex = entries.indexOf(top);
@@ -89,9 +102,11 @@ export function NavigatorView({
             key={entry.key}
             navigator={navigator}
             entry={entry}
-            screen={routes.get(entry.name)}
+            screen={reloaded.get(entry.name) ?? routes.get(entry.name)}
             visible={entry === top}
             fallback={fallback}
+            loadFailure={loadFailure}
+            retry={retry}
           />
         ) : (
           <DialogSlot
@@ -112,8 +127,10 @@ function RouteSlot(props: {
   screen: ComponentType | undefined;
   visible: boolean;
   fallback: ReactNode;
+  loadFailure: ComponentType<{ retry(): void }> | undefined;
+  retry: (name: string) => void;
 }) {
-  const { navigator, entry, screen: Screen, visible, fallback } = props;
+  const { navigator, entry, screen: Screen, visible, fallback, loadFailure, retry } = props;
   const context: ScreenContext = {
     navigator,
     entry,
@@ -127,10 +144,45 @@ function RouteSlot(props: {
       aria-hidden={visible ? undefined : true}
     >
       <RouteContext.Provider value={context}>
-        <Suspense fallback={fallback}>{Screen ? <Screen /> : fallback}</Suspense>
+        <LoadBoundary failure={loadFailure} retry={() => retry(entry.name)}>
+          <Suspense fallback={fallback}>{Screen ? <Screen /> : fallback}</Suspense>
+        </LoadBoundary>
       </RouteContext.Provider>
     </div>
   );
+}
+
+/**
+ * How browsers reject an `import()` whose file does not arrive (Chrome, Firefox, Safari all
+ * throw a TypeError naming a module); other errors are not ours to catch here.
+ */
+export const isLoadFailure = (error: unknown): boolean =>
+  error instanceof TypeError && /module/i.test(error.message);
+
+class LoadBoundary extends Component<
+  { failure?: ComponentType<{ retry(): void }>; retry(): void; children: ReactNode },
+  { error: unknown }
+> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override render() {
+    const { error } = this.state;
+    const Failure = this.props.failure;
+    if (error === null) return this.props.children;
+    if (!Failure || !isLoadFailure(error)) throw error;
+    return (
+      <Failure
+        retry={() => {
+          this.props.retry();
+          this.setState({ error: null });
+        }}
+      />
+    );
+  }
 }
 
 /**

@@ -6,6 +6,9 @@ export interface SnackBarMessage {
 
 export const SNACK_BAR_DURATION_MS = 4000;
 
+/** An error's bar, under white text, in either theme. */
+export const SNACK_BAR_ERROR_BACKGROUND = "#9E1515";
+
 /**
  * One messenger for the whole app, so a message shown by a screen that then closes stays
  * visible on the screen below. Messages are shown one at a time, in order.

@@ -1,9 +1,11 @@
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import { useSyncExternalStore } from "react";
-import { SNACK_BAR_DURATION_MS, type SnackBarMessenger } from "./snack_bar";
-
-const ERROR_BACKGROUND = "#9E1515";
+import {
+  SNACK_BAR_DURATION_MS,
+  SNACK_BAR_ERROR_BACKGROUND,
+  type SnackBarMessenger,
+} from "./snack_bar";
 
 /** Draws the messenger's current message at the bottom of the screen. */
 export function SnackBarHost({ messenger }: { messenger: SnackBarMessenger }) {
@@ -28,7 +30,7 @@ export function SnackBarHost({ messenger }: { messenger: SnackBarMessenger }) {
         sx={
           current.error
             ? (theme) => ({
-                backgroundColor: ERROR_BACKGROUND,
+                backgroundColor: SNACK_BAR_ERROR_BACKGROUND,
                 color: "#FFFFFF",
                 ...theme.typography.body2,
               })

@@ -2,7 +2,7 @@ import type { Area } from "../../domain/area/area";
 import { AreaFactory } from "../../domain/area/area_factory";
 import { Bloc } from "../../platform/bloc";
 import { assertNever } from "../core/assert_never";
-import { request } from "../core/request";
+import { readThrough, request } from "../core/request";
 import type { AnyAreaEvent } from "./area_event";
 import {
   AddAreaCompleteState,
@@ -46,7 +46,12 @@ export class AreaBloc extends Bloc<AnyAreaEvent, AnyAreaState> {
     const { kind } = event;
     switch (kind) {
       case "GetAreasEvent":
-        yield* request(event, GetAreasState, () => areas.getAreas(), GetAreasCompleteState);
+        yield* readThrough(
+          event,
+          GetAreasState,
+          (source) => areas.getAreas(source),
+          GetAreasCompleteState,
+        );
         break;
       case "AddAreaEvent":
         yield* request(
@@ -65,10 +70,10 @@ export class AreaBloc extends Bloc<AnyAreaEvent, AnyAreaState> {
         );
         break;
       case "GetAreaDetailsEvent":
-        yield* request(
+        yield* readThrough(
           event,
           GetAreaDetailsState,
-          () => areas.getAreaDetails(event.area),
+          (source) => areas.getAreaDetails(event.area, source),
           GetAreaDetailsCompleteState,
         );
         break;

@@ -1,3 +1,6 @@
+import { type ReadSource, readFromDevice } from "../../domain/core/repositories";
+import { NO_REPORT_FOUND, type Result, UNREACHABLE } from "../../domain/core/result";
+
 /**
  * The two states of one service request, shared by every machine: `Started` at once, then
  * `Complete` with the service's answer, whether it succeeded or not. Both carry the event that
@@ -12,6 +15,61 @@ export async function* request<E, Started, Complete, R>(
 ): AsyncGenerator<Started | Complete, void, undefined> {
   yield new Started(event);
   yield new Complete(event, await call());
+}
+
+/**
+ * A read asked of the device and of the server at once. What the device kept is answered first
+ * when it comes first (marked with when it was fetched), then the server's answer replaces it;
+ * a server that cannot be reached leaves the device's answer standing. Any other failure of
+ * the server is answered as it is: what the device kept may no longer be the member's to see.
+ */
+export function readThrough<E, Started, Complete, T>(
+  event: E,
+  Started: new (event: E) => Started,
+  call: (source: ReadSource) => Promise<Result<T>>,
+  Complete: new (event: E, result: Result<T>) => Complete,
+): AsyncGenerator<Started | Complete, void, undefined> {
+  return answerBoth(event, Started, () => readBoth(call), Complete);
+}
+
+/** One read asked of the server and of what the device kept, both at once. */
+export interface BothReads<T> {
+  readonly server: Promise<Result<T>>;
+  /** The device's answer, marked with when it was fetched; null when it has none. */
+  readonly kept: Promise<Result<T> | null>;
+}
+
+export function readBoth<T>(call: (source: ReadSource) => Promise<Result<T>>): BothReads<T> {
+  const server = call("server");
+  const kept = readFromDevice(() => call("device")).then((answer) =>
+    answer && isAnswer(answer.value) ? answer.value.keptSince(answer.savedAt) : null,
+  );
+  return { server, kept };
+}
+
+/** What the server said of what is stored: found, or that there is no such report. */
+function isAnswer(result: Result<unknown>): boolean {
+  return result.success || result.code === NO_REPORT_FOUND;
+}
+
+/** The answers of `readThrough`, for reads started before their turn came. */
+export async function* answerBoth<E, Started, Complete, T>(
+  event: E,
+  Started: new (event: E) => Started,
+  start: () => BothReads<T>,
+  Complete: new (event: E, result: Result<T>) => Complete,
+): AsyncGenerator<Started | Complete, void, undefined> {
+  yield new Started(event);
+  const { server, kept } = start();
+  const first = await Promise.race([server.then(() => null), kept]);
+  if (first) yield new Complete(event, first);
+  const fresh = await server;
+  if (fresh.success || fresh.code !== UNREACHABLE) {
+    yield new Complete(event, fresh);
+    return;
+  }
+  if (first) return;
+  yield new Complete(event, (await kept) ?? fresh);
 }
 
 /** What every started state is: the event that asked. */

@@ -1,4 +1,5 @@
-import { Result } from "../../domain/core/result";
+import { readFromDevice } from "../../domain/core/repositories";
+import { Result, UNREACHABLE } from "../../domain/core/result";
 import type { AreaReport } from "../../domain/report/area_report";
 import type { Field } from "../../domain/report/field";
 import { ReportFactory } from "../../domain/report/report_factory";
@@ -7,7 +8,7 @@ import type { UnitReport } from "../../domain/report/unit_report";
 import { Bloc } from "../../platform/bloc";
 import { logError } from "../../platform/log";
 import { assertNever } from "../core/assert_never";
-import { request } from "../core/request";
+import { answerBoth, type BothReads, readBoth, readThrough, request } from "../core/request";
 import type { AnyReportEvent, GetFieldsEvent, GetReportForMonthEvent } from "./report_event";
 import {
   AddReportCompleteState,
@@ -78,7 +79,7 @@ export class ReportBloc extends Bloc<QueuedEvent, AnyReportState> {
   }
 
   private readonly _reportFactory: ReportFactory;
-  private readonly _earlyLookups = new Map<GetReportForMonthEvent, Promise<Result<AnyReport>>>();
+  private readonly _earlyLookups = new Map<GetReportForMonthEvent, BothReads<AnyReport>>();
   /** Ends the wait of a field request in its turn, while one is waiting. */
   private _stopWaiting: (() => void) | undefined;
 
@@ -111,18 +112,21 @@ export class ReportBloc extends Bloc<QueuedEvent, AnyReportState> {
       if (event.kind !== "GetReportForMonthEvent" || this._earlyLookups.has(event)) continue;
       const lookup = this._lookUp(event);
       // Awaited in its turn; until then a rejection must not count as unhandled.
-      lookup.catch(() => {});
+      lookup.server.catch(() => {});
+      lookup.kept.catch(() => {});
       this._earlyLookups.set(event, lookup);
     }
   }
 
-  private _lookUp(event: GetReportForMonthEvent): Promise<Result<AnyReport>> {
+  private _lookUp(event: GetReportForMonthEvent): BothReads<AnyReport> {
     const { type, year, monthCode, areaId, unitId } = event;
-    return this._reportFactory.getReportForMonth(type, year, monthCode, areaId, unitId);
+    return readBoth((source) =>
+      this._reportFactory.getReportForMonth(type, year, monthCode, areaId, unitId, source),
+    );
   }
 
   /** The lookup started early for this event, or a new one; either way it is no longer early. */
-  private _takeLookup(event: GetReportForMonthEvent): Promise<Result<AnyReport>> {
+  private _takeLookup(event: GetReportForMonthEvent): BothReads<AnyReport> {
     const early = this._earlyLookups.get(event);
     this._earlyLookups.delete(event);
     return early ?? this._lookUp(event);
@@ -133,8 +137,16 @@ export class ReportBloc extends Bloc<QueuedEvent, AnyReportState> {
     return this.queued.some((event) => event.kind !== "GetFieldsEvent");
   }
 
+  /** The sheet's fields, or the ones this device kept when the sheet cannot be reached. */
   private _getFields(event: GetFieldsEvent): Promise<Result<Field[]>> {
-    return this._reportFactory.getFields(event.type).catch((error: unknown) => {
+    const reports = this._reportFactory;
+    const asked = async () => {
+      const fresh = await reports.getFields(event.type);
+      if (fresh.success || fresh.code !== UNREACHABLE) return fresh;
+      const kept = await readFromDevice(() => reports.getFields(event.type, "device"));
+      return kept?.value.success ? kept.value.keptSince(kept.savedAt) : fresh;
+    };
+    return asked().catch((error: unknown) => {
       logError(error);
       return new Result<Field[]>({
         success: false,
@@ -167,16 +179,16 @@ export class ReportBloc extends Bloc<QueuedEvent, AnyReportState> {
     switch (kind) {
       case "GetReportsEvent": {
         const { type, year, areaId, unitId } = event;
-        yield* request(
+        yield* readThrough(
           event,
           GetReportsState,
-          () => reports.getReports(type, year, areaId, unitId),
+          (source) => reports.getReports(type, year, areaId, unitId, source),
           GetReportsCompleteState,
         );
         break;
       }
       case "GetReportForMonthEvent":
-        yield* request(
+        yield* answerBoth(
           event,
           GetReportForMonthState,
           () => this._takeLookup(event),
@@ -219,10 +231,10 @@ export class ReportBloc extends Bloc<QueuedEvent, AnyReportState> {
         yield new GetFieldsCompleteState(event.event, event.result);
         break;
       case "GetReferenceDetailsEvent":
-        yield* request(
+        yield* readThrough(
           event,
           GetReferenceDetailsState,
-          () => reports.getReferredDetails(event.report),
+          (source) => reports.getReferredDetails(event.report, source),
           GetReferenceDetailsCompleteState,
         );
         break;

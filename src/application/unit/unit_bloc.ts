@@ -2,7 +2,7 @@ import type { Unit } from "../../domain/unit/unit";
 import { UnitFactory } from "../../domain/unit/unit_factory";
 import { Bloc } from "../../platform/bloc";
 import { assertNever } from "../core/assert_never";
-import { request } from "../core/request";
+import { readThrough, request } from "../core/request";
 import type { AnyUnitEvent } from "./unit_event";
 import {
   AddUnitCompleteState,
@@ -44,10 +44,10 @@ export class UnitBloc extends Bloc<AnyUnitEvent, AnyUnitState> {
     const { kind } = event;
     switch (kind) {
       case "GetUnitsEvent":
-        yield* request(
+        yield* readThrough(
           event,
           GetUnitsState,
-          () => units.getUnits(event.areaId),
+          (source) => units.getUnits(event.areaId, source),
           GetUnitsCompleteState,
         );
         break;
@@ -68,10 +68,10 @@ export class UnitBloc extends Bloc<AnyUnitEvent, AnyUnitState> {
         );
         break;
       case "GetUnitDetailsEvent":
-        yield* request(
+        yield* readThrough(
           event,
           GetUnitDetailsState,
-          () => units.getUnitDetails(event.unit),
+          (source) => units.getUnitDetails(event.unit, source),
           GetUnitDetailsCompleteState,
         );
         break;

@@ -1,9 +1,11 @@
 import { AuthFactory } from "../../domain/auth/auth_factory";
+import type { Result } from "../../domain/core/result";
 import type { User } from "../../domain/user/user";
 import { UserFactory } from "../../domain/user/user_factory";
 import { Bloc } from "../../platform/bloc";
+import { log } from "../../platform/log";
 import { assertNever } from "../core/assert_never";
-import { request } from "../core/request";
+import { readThrough, request } from "../core/request";
 import type { AnyUserEvent } from "./user_event";
 import {
   type AnyUserState,
@@ -51,16 +53,29 @@ export class UserBloc extends Bloc<AnyUserEvent, AnyUserState> {
     this._userFactory.setSelectedUser(user);
   }
 
+  /**
+   * Signs out, then removes what the device holds of the member: whoever uses the device next
+   * finds none of their reports, drafts or answers.
+   */
+  private async _logOut(): Promise<Result<boolean>> {
+    const uid = this._userFactory.loggedInUser?.uid;
+    const result = await this._authFactory.logOutUser();
+    if (result.success && uid && !(await forgetOnDevice(uid))) {
+      log("the signed-out member's data could not all be removed from this device");
+    }
+    return result;
+  }
+
   protected override async *mapEventToState(event: AnyUserEvent): AsyncGenerator<AnyUserState> {
     const auth = this._authFactory;
     const users = this._userFactory;
     const { kind } = event;
     switch (kind) {
       case "GetLoggedInUserEvent":
-        yield* request(
+        yield* readThrough(
           event,
           GetLoggedInUserState,
-          () => auth.getLoggedInUser(),
+          (source) => auth.getLoggedInUser(source),
           GetLoggedInUserStateComplete,
         );
         break;
@@ -76,7 +91,7 @@ export class UserBloc extends Bloc<AnyUserEvent, AnyUserState> {
         );
         break;
       case "LogOutEvent":
-        yield* request(event, LogOutState, () => auth.logOutUser(), LogOutCompleteState);
+        yield* request(event, LogOutState, () => this._logOut(), LogOutCompleteState);
         break;
       case "SavePlacementEvent":
         yield* request(
@@ -89,5 +104,15 @@ export class UserBloc extends Bloc<AnyUserEvent, AnyUserState> {
       default:
         assertNever(kind);
     }
+  }
+}
+
+/** The clearing's code comes with the first sign-out, not with the first screen. */
+async function forgetOnDevice(uid: string): Promise<boolean> {
+  try {
+    const { forgetMemberOnDevice } = await import("./member_device_data");
+    return await forgetMemberOnDevice(uid);
+  } catch {
+    return false;
   }
 }

@@ -1,7 +1,7 @@
 import { canAddArea, canEditArea } from "../core/authorities";
 import { ADMIN } from "../core/designation";
 import { refuseToSave, replaceListed } from "../core/place_saving";
-import { createRepository } from "../core/repositories";
+import { createRepository, type ReadSource } from "../core/repositories";
 import { CHANGED_MEANWHILE, Result } from "../core/result";
 import { UserFactory } from "../user/user_factory";
 import type { Area } from "./area";
@@ -20,11 +20,19 @@ export class AreaFactory {
   }
 
   private readonly _repository: AreaBase;
+  private _deviceRepository: AreaBase | undefined;
   private _areas: Area[] = [];
+  private _listedByServer = false;
   private _selectedArea: Area | undefined;
 
   private constructor() {
     this._repository = createRepository("area");
+  }
+
+  /** What this device kept of the server's answers: reads only, and nothing is held from them. */
+  private get _device(): AreaBase {
+    this._deviceRepository ??= createRepository("area", "device");
+    return this._deviceRepository;
   }
 
   get areas(): Area[] {
@@ -39,9 +47,18 @@ export class AreaFactory {
     this._selectedArea = area;
   }
 
-  async getAreas(): Promise<Result<Area[]>> {
+  async getAreas(source: ReadSource = "server"): Promise<Result<Area[]>> {
+    if (source === "device") {
+      const kept = await this._device.getAreas();
+      // Until the server has listed them, the areas are the ones this device kept.
+      if (kept.success && !this._listedByServer) this._areas = [...(kept.data ?? [])];
+      return kept;
+    }
     const result = await this._repository.getAreas();
-    if (result.success) this._areas = [...(result.data ?? [])];
+    if (result.success) {
+      this._areas = [...(result.data ?? [])];
+      this._listedByServer = true;
+    }
     return result;
   }
 
@@ -69,8 +86,8 @@ export class AreaFactory {
     return read.success ? read.data : undefined;
   }
 
-  getAreaDetails(area: Area): Promise<Result<Area>> {
-    return this._repository.getAreaDetails(area);
+  getAreaDetails(area: Area, source: ReadSource = "server"): Promise<Result<Area>> {
+    return (source === "device" ? this._device : this._repository).getAreaDetails(area);
   }
 
   async addNewArea(area: Area): Promise<Result<Area>> {

@@ -13,7 +13,7 @@ import { UserRepository } from "../../infrastructure/user/user_repository";
 import { setGoogleSignIn } from "../../platform/google_sign_in";
 import { MAX_NAME_LENGTH } from "../core/limits";
 import { provideRepositories } from "../core/repositories";
-import { MEMBER_NOT_FOUND } from "../core/result";
+import { MEMBER_NOT_FOUND, UNREACHABLE } from "../core/result";
 import { MEMBERSHIP_REMOVED, MEMBERSHIP_REMOVED_MESSAGE } from "../user/removal";
 import { UserFactory } from "../user/user_factory";
 import { AuthFactory } from "./auth_factory";
@@ -288,8 +288,9 @@ describe("AuthFactory.getLoggedInUser", () => {
         success: false,
         userMessage: "An error occurred while getting user",
       });
-      // Only a missing record sends the member to the login screen.
-      expect(result.code).toBeUndefined();
+      // Only a missing record sends the member to the login screen; a server that did not
+      // answer is told apart from one that refused.
+      expect(result.code).toBe(status === "UNAVAILABLE" ? UNREACHABLE : undefined);
       expect(google.signOutCalls).toBe(0);
       expect(test.backend.auth.currentUser?.uid).toBe(data?.uid);
       expect(users().loggedInUser).toBe(data);

@@ -1,6 +1,6 @@
 import { log } from "../../platform/log";
 import { GeneralFactory } from "../core/general_factory";
-import { createRepository } from "../core/repositories";
+import { createRepository, type ReadSource } from "../core/repositories";
 import { MEMBER_NOT_FOUND, Result } from "../core/result";
 import { MEMBERSHIP_REMOVED, MEMBERSHIP_REMOVED_MESSAGE } from "../user/removal";
 import type { User } from "../user/user";
@@ -20,6 +20,8 @@ export class AuthFactory {
   private readonly _repository: AuthRepositoryBase;
   private readonly _userFactory: UserFactory;
   private readonly _generalFactory: GeneralFactory;
+  /** The account the server last answered the start-up check for. */
+  private _checkedUid: string | undefined;
 
   private constructor() {
     this._repository = createRepository("auth");
@@ -38,6 +40,7 @@ export class AuthFactory {
     const stored = await this._userFactory.getUser(signedIn.data.uid ?? "");
     if (stored.success) {
       // An existing member keeps the stored designation, not the code's.
+      this._checkedUid = signedIn.data.uid;
       this._userFactory.loggedInUser = stored.data;
       return stored;
     }
@@ -79,12 +82,21 @@ export class AuthFactory {
    * MEMBER_NOT_FOUND once an account without member record is signed out. Every other failure
    * leaves the account signed in, so that the check can run again.
    */
-  async getLoggedInUser(): Promise<Result<User>> {
+  async getLoggedInUser(source: ReadSource = "server"): Promise<Result<User>> {
     const account = await this._repository.getLoggedInUser();
     if (!account.data) return account;
+    const uid = account.data.uid ?? "";
+    if (source === "device") {
+      // What the device kept stands in only until the server has answered for this account,
+      // and never signs anyone out: only the server's answer may.
+      const kept = await this._userFactory.getUser(uid, "device");
+      if (kept.success && this._checkedUid !== uid) this._userFactory.loggedInUser = kept.data;
+      return kept.success ? kept : new Result({ success: false, message: kept.message });
+    }
     log("user already logged in");
-    const stored = await this._userFactory.getUser(account.data.uid ?? "");
+    const stored = await this._userFactory.getUser(uid);
     if (stored.success) {
+      this._checkedUid = uid;
       this._userFactory.loggedInUser = stored.data;
       return stored;
     }
@@ -102,6 +114,7 @@ export class AuthFactory {
 
   /** The logged-in and selected members stay until the next sign-in replaces them. */
   logOutUser(): Promise<Result<boolean>> {
+    this._checkedUid = undefined;
     return this._repository.logOutUser();
   }
 }

@@ -8,21 +8,56 @@ import type { UserRepositoryBase } from "../user/user_repository_base";
 import type { GeneralRepositoryBase } from "./general_repository_base";
 import { Result } from "./result";
 
+/** Where reads are answered: the server, or what this device kept of its earlier answers. */
+export type ReadSource = "server" | "device";
+
 /**
- * How the services create their repositories. The data layer implements the bases and installs
+ * How the services create their repositories. Those of the documents can be made to read from
+ * the device; writes are the server's alone. The data layer implements the bases and installs
  * its constructors here at start-up, so the domain never imports the data layer.
  */
 export interface RepositoryProvider {
-  area(): AreaBase;
-  unit(): UnitBase;
-  user(): UserRepositoryBase;
+  area(source?: ReadSource): AreaBase;
+  unit(source?: ReadSource): UnitBase;
+  user(source?: ReadSource): UserRepositoryBase;
   userLocal(): UserLocalRepositoryBase;
-  report(): ReportRepositoryBase;
+  report(source?: ReadSource): ReportRepositoryBase;
   auth(): AuthRepositoryBase;
   general(): GeneralRepositoryBase;
 }
 
 export type RepositoryKind = keyof RepositoryProvider;
+
+/**
+ * Runs reads against what the device kept, one pass at a time: resolves with what `read` gave
+ * and when the oldest answer it used was fetched, or null when any was missing.
+ */
+export type DevicePass = <T>(
+  read: () => Promise<T>,
+) => Promise<{ value: T; savedAt: number } | null>;
+
+let devicePass: DevicePass | undefined;
+
+/** Installs the device's reader; the data layer brings it with the document repositories. */
+export function provideDevicePass(pass: DevicePass | undefined): void {
+  devicePass = pass;
+}
+
+/** `read` against what the device kept; null where the device has nothing or no reader. */
+export async function readFromDevice<T>(
+  read: () => Promise<T>,
+): Promise<{ value: T; savedAt: number } | null> {
+  if (!devicePass) {
+    const install = loading.get("area");
+    if (!install) return null;
+    try {
+      await install();
+    } catch {
+      return null;
+    }
+  }
+  return devicePass ? devicePass(read) : null;
+}
 
 /** What a member reads when part of the app's code could not be loaded. */
 export const NOT_LOADED_MESSAGE = "Please check your connection and try again";
@@ -69,11 +104,12 @@ export function provideRepositoriesLater<K extends RepositoryKind>(
 /** A new repository of the kind, for a service being created. */
 export function createRepository<K extends RepositoryKind>(
   kind: K,
+  source: ReadSource = "server",
 ): ReturnType<RepositoryProvider[K]> {
-  const create = provider[kind];
-  if (create) return create() as ReturnType<RepositoryProvider[K]>;
+  const create = provider[kind] as ((source: ReadSource) => unknown) | undefined;
+  if (create) return create(source) as ReturnType<RepositoryProvider[K]>;
   const install = loading.get(kind);
-  if (install) return standIn(kind, install) as ReturnType<RepositoryProvider[K]>;
+  if (install) return standIn(kind, install, source) as ReturnType<RepositoryProvider[K]>;
   throw new Error(`no ${kind} repository has been provided`);
 }
 
@@ -81,7 +117,7 @@ export function createRepository<K extends RepositoryKind>(
  * Every repository operation is asynchronous and answers with a Result, so a stand-in can take
  * any call, wait for the install, and hand it to the one repository it then creates.
  */
-function standIn(kind: RepositoryKind, install: () => Promise<void>): object {
+function standIn(kind: RepositoryKind, install: () => Promise<void>, source: ReadSource): object {
   let real: Record<string, unknown> | undefined;
   const operation =
     (name: string) =>
@@ -96,9 +132,9 @@ function standIn(kind: RepositoryKind, install: () => Promise<void>): object {
             userMessage: NOT_LOADED_MESSAGE,
           });
         }
-        const create = provider[kind];
+        const create = provider[kind] as ((source: ReadSource) => unknown) | undefined;
         if (!create) throw new Error(`the install brought no ${kind} repository`);
-        real ??= create() as unknown as Record<string, unknown>;
+        real ??= create(source) as Record<string, unknown>;
       }
       const method = real[name];
       if (typeof method !== "function") throw new Error(`${kind} repositories have no ${name}`);

@@ -10,6 +10,8 @@ export const PLACE_NOT_FOUND = 3;
 export const CHANGED_MEANWHILE = 4;
 /** A success: the report this filing carries was stored by an earlier send whose answer was lost. */
 export const ALREADY_FILED = 5;
+/** The server could not be reached (no network, or it did not answer); nothing was written. */
+export const UNREACHABLE = 6;
 
 export interface ResultOptions<T> {
   success: boolean;
@@ -17,6 +19,7 @@ export interface ResultOptions<T> {
   message?: string;
   userMessage?: string;
   data?: T;
+  savedAt?: number;
 }
 
 /** The outcome of every repository and service operation; failures are values, not throws. */
@@ -29,12 +32,23 @@ export class Result<T> {
   /** The text shown to the member. */
   declare readonly userMessage?: string;
   declare readonly data?: T;
+  /**
+   * Set when the answer is what this device kept, not the server's now: when the server gave
+   * it (ms since the epoch).
+   */
+  declare readonly savedAt?: number;
 
-  constructor({ success, code, message, userMessage, data }: ResultOptions<T>) {
+  constructor({ success, code, message, userMessage, data, savedAt }: ResultOptions<T>) {
     this.success = success;
     if (code !== undefined) this.code = code;
     if (message !== undefined) this.message = message;
     if (userMessage !== undefined) this.userMessage = userMessage;
     if (data !== undefined) this.data = data;
+    if (savedAt !== undefined) this.savedAt = savedAt;
+  }
+
+  /** The same answer, as read from what the device kept at `savedAt`. */
+  keptSince(savedAt: number): Result<T> {
+    return new Result({ ...this, savedAt });
   }
 }

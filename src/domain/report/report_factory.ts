@@ -9,7 +9,7 @@ import {
 import type { Level } from "../core/designation";
 import { MAX_REPORT_FIELDS } from "../core/limits";
 import { isReportMonth } from "../core/month";
-import { createRepository } from "../core/repositories";
+import { createRepository, type ReadSource } from "../core/repositories";
 import { Result } from "../core/result";
 import { UnitFactory } from "../unit/unit_factory";
 import type { User } from "../user/user";
@@ -50,6 +50,7 @@ export class ReportFactory {
   }
 
   private readonly _repository: ReportRepositoryBase;
+  private _deviceRepository: ReportRepositoryBase | undefined;
   private _areaReports: AreaReport[] = [];
   private _unitReports: UnitReport[] = [];
   private readonly _fields: Record<Level, Field[]> = { area: [], unit: [] };
@@ -65,6 +66,12 @@ export class ReportFactory {
 
   private constructor() {
     this._repository = createRepository("report");
+  }
+
+  /** What this device kept of the server's answers: reads only, and nothing is held from them. */
+  private get _device(): ReportRepositoryBase {
+    this._deviceRepository ??= createRepository("report", "device");
+    return this._deviceRepository;
   }
 
   /** The area reports of the last listing, kept up to date by this service's own changes. */
@@ -90,7 +97,9 @@ export class ReportFactory {
     year: number,
     areaId: string | undefined,
     unitId?: string,
+    source: ReadSource = "server",
   ): Promise<Result<ReportOf<L>[]>> {
+    if (source === "device") return this._device.getReports(type, year, areaId, unitId);
     const result = await this._repository.getReports(type, year, areaId, unitId);
     if (result.success) this._keepListing[type]([...(result.data ?? [])]);
     return result;
@@ -102,8 +111,10 @@ export class ReportFactory {
     monthCode: number,
     areaId: string | undefined,
     unitId?: string,
+    source: ReadSource = "server",
   ): Promise<Result<ReportOf<L>>> {
-    return this._repository.getReportForMonth(type, year, monthCode, areaId, unitId);
+    const repository = source === "device" ? this._device : this._repository;
+    return repository.getReportForMonth(type, year, monthCode, areaId, unitId);
   }
 
   async addReport<R extends AnyReport>(report: R): Promise<Result<R>> {
@@ -148,19 +159,25 @@ export class ReportFactory {
    * are separate copies, so values filled into an answer never reach the cache. A sheet over
    * the bounds of a report is refused, and not kept.
    */
-  async getFields(type: Level): Promise<Result<Field[]>> {
+  async getFields(type: Level, source: ReadSource = "server"): Promise<Result<Field[]>> {
     const cached = this._fields[type];
     if (cached.length > 0) return new Result({ success: true, data: copyFields(cached) });
-    const result = await this._repository.getFields(type);
+    const repository = source === "device" ? this._device : this._repository;
+    const result = await repository.getFields(type);
     if (!result.success) return result;
     const fields = result.data ?? [];
     const refused = refuseSheetFields(fields);
     if (refused) return refused;
-    this._fields[type] = copyFields(fields);
+    // Only the sheet's own answer is held for the run; the device's may be older.
+    if (source === "server") this._fields[type] = copyFields(fields);
     return new Result({ success: true, data: copyFields(fields) });
   }
 
-  async getReferredDetails<R extends AnyReport>(report: R): Promise<Result<R>> {
+  async getReferredDetails<R extends AnyReport>(
+    report: R,
+    source: ReadSource = "server",
+  ): Promise<Result<R>> {
+    if (source === "device") return this._device.getReferredDetails(report.copy() as R);
     const result = await this._repository.getReferredDetails(report);
     if (result.success && result.data) this._replace(report, result.data);
     return result;

@@ -2,7 +2,7 @@ import { AreaFactory } from "../area/area_factory";
 import { canAddUnit, canEditUnit } from "../core/authorities";
 import { ADMIN } from "../core/designation";
 import { refuseToSave, replaceListed } from "../core/place_saving";
-import { createRepository } from "../core/repositories";
+import { createRepository, type ReadSource } from "../core/repositories";
 import { CHANGED_MEANWHILE, Result } from "../core/result";
 import { UserFactory } from "../user/user_factory";
 import type { Unit } from "./unit";
@@ -21,11 +21,20 @@ export class UnitFactory {
   }
 
   private readonly _repository: UnitBase;
+  private _deviceRepository: UnitBase | undefined;
   private _units: Unit[] = [];
+  /** The area whose units the server listed last. */
+  private _listedByServer: string | undefined;
   private _selectedUnit: Unit | undefined;
 
   private constructor() {
     this._repository = createRepository("unit");
+  }
+
+  /** What this device kept of the server's answers: reads only, and nothing is held from them. */
+  private get _device(): UnitBase {
+    this._deviceRepository ??= createRepository("unit", "device");
+    return this._deviceRepository;
   }
 
   get units(): Unit[] {
@@ -40,9 +49,18 @@ export class UnitFactory {
     this._selectedUnit = unit;
   }
 
-  async getUnits(areaId: string): Promise<Result<Unit[]>> {
+  async getUnits(areaId: string, source: ReadSource = "server"): Promise<Result<Unit[]>> {
+    if (source === "device") {
+      const kept = await this._device.getUnits(areaId);
+      // Until the server has listed this area's units, they are the ones this device kept.
+      if (kept.success && this._listedByServer !== areaId) this._units = [...(kept.data ?? [])];
+      return kept;
+    }
     const result = await this._repository.getUnits(areaId);
-    if (result.success) this._units = [...(result.data ?? [])];
+    if (result.success) {
+      this._units = [...(result.data ?? [])];
+      this._listedByServer = areaId;
+    }
     return result;
   }
 
@@ -68,8 +86,8 @@ export class UnitFactory {
     return read.success ? read.data : undefined;
   }
 
-  getUnitDetails(unit: Unit): Promise<Result<Unit>> {
-    return this._repository.getUnitDetails(unit);
+  getUnitDetails(unit: Unit, source: ReadSource = "server"): Promise<Result<Unit>> {
+    return (source === "device" ? this._device : this._repository).getUnitDetails(unit);
   }
 
   async addNewUnit(unit: Unit): Promise<Result<Unit>> {

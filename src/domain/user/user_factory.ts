@@ -1,5 +1,5 @@
 import type { Area } from "../area/area";
-import { createRepository } from "../core/repositories";
+import { createRepository, type ReadSource } from "../core/repositories";
 import { Result } from "../core/result";
 import type { Unit } from "../unit/unit";
 import type { Removal } from "./removal";
@@ -22,6 +22,7 @@ export class UserFactory {
   }
 
   private readonly _repository: UserRepositoryBase;
+  private _deviceRepository: UserRepositoryBase | undefined;
   private _localRepository: UserLocalRepositoryBase | undefined;
   private _loggedInUser: User | undefined;
   private _selectedUser: User | undefined;
@@ -52,7 +53,11 @@ export class UserFactory {
     this._selectedUser = user;
   }
 
-  getUser(uid: string): Promise<Result<User>> {
+  getUser(uid: string, source: ReadSource = "server"): Promise<Result<User>> {
+    if (source === "device") {
+      this._deviceRepository ??= createRepository("user", "device");
+      return this._deviceRepository.getUser(uid);
+    }
     return this._repository.getUser(uid);
   }
 

@@ -6,7 +6,7 @@ import {
 } from "firebase/firestore/lite";
 import { Area } from "../../domain/area/area";
 import { AreaBase } from "../../domain/area/area_base";
-import { createRepository } from "../../domain/core/repositories";
+import { createRepository, type ReadSource } from "../../domain/core/repositories";
 import { PLACE_NOT_FOUND, Result } from "../../domain/core/result";
 import { GeneralRepository } from "../core/general_repository";
 import { PlaceDocuments, type PlaceKind } from "../core/place_documents";
@@ -26,14 +26,22 @@ const AREAS: PlaceKind<Area> = {
 export class AreaRepository extends AreaBase {
   private readonly _places: PlaceDocuments<Area>;
 
-  /** Office bearers are read through the installed member repository. */
-  constructor(members: MemberReader = createRepository("user")) {
+  /**
+   * Office bearers are read through the installed member repository, from the same source.
+   * Reads of "device" are answered by what this device kept; they never reach the server.
+   */
+  constructor(
+    members?: MemberReader,
+    private readonly _source: ReadSource = "server",
+  ) {
     super();
-    this._places = new PlaceDocuments(AREAS, members);
+    this._places = new PlaceDocuments(AREAS, members ?? createRepository("user", _source));
   }
 
   _getAreaCollection(): CollectionReference<Area> {
-    return collection(GeneralRepository.getOrgDoc(), "areas").withConverter(areaConverter);
+    return collection(GeneralRepository.getOrgDoc(this._source), "areas").withConverter(
+      areaConverter,
+    );
   }
 
   _getAreaDoc(areaId: string): DocumentReference<Area> {

@@ -17,8 +17,9 @@ import {
   MembershipCode,
   newMembershipCode,
 } from "../../domain/core/membership_code";
+import type { ReadSource } from "../../domain/core/repositories";
 import { Result } from "../../domain/core/result";
-import { backend } from "../../platform/backend";
+import { firestoreFor } from "./device_firestore";
 import { failure } from "./failure";
 
 export const ORG_COLLECTION = "org";
@@ -40,8 +41,8 @@ const noCodes = () => new Result<never>({ success: true, userMessage: "No Member
 /** Membership codes: one document per code under the organisation, named by the code. */
 export class GeneralRepository extends GeneralRepositoryBase {
   /** The organisation document "org"/"tovrelin", under which everything is stored. */
-  static getOrgDoc(): DocumentReference {
-    return doc(backend().firestore, ORG_COLLECTION, ORG_ID);
+  static getOrgDoc(source: ReadSource = "server"): DocumentReference {
+    return doc(firestoreFor(source), ORG_COLLECTION, ORG_ID);
   }
 
   _getCodeCollection(): CollectionReference {

@@ -13,12 +13,14 @@ import {
   where,
 } from "firebase/firestore/lite";
 import type { Level } from "../../domain/core/designation";
+import type { ReadSource } from "../../domain/core/repositories";
 import {
   ALREADY_FILED,
   CHANGED_MEANWHILE,
   NO_REPORT_FOUND,
   Result,
   type ResultOptions,
+  UNREACHABLE,
 } from "../../domain/core/result";
 import { AreaReport } from "../../domain/report/area_report";
 import { Field } from "../../domain/report/field";
@@ -38,6 +40,7 @@ import {
 } from "../../domain/report/unreadable_report";
 import { UserFactory } from "../../domain/user/user_factory";
 import { backend } from "../../platform/backend";
+import { deviceStore } from "../../platform/device_store";
 import { errorText, log, stackTrace } from "../../platform/log";
 import { failure } from "../core/failure";
 import { GeneralRepository } from "../core/general_repository";
@@ -57,6 +60,9 @@ const YEAR: ReportKey = "year";
 const MONTH_CODE: ReportKey = "monthCode";
 const TIME: ReportKey = "time";
 
+/** The sheet's last answer, as this device keeps it. */
+const FIELDS_ENTRY = "fields";
+
 /** How many reports of a year one listing returns, newest first. */
 const REPORTS_LIMIT = 25;
 
@@ -65,7 +71,14 @@ const MONTH_READ_GROWTH = 8;
 
 /** Reads and writes the monthly reports of areas and of units, and fetches their field definitions. */
 export class ReportRepository extends ReportRepositoryBase {
-  constructor(private readonly _users: UserFactory = UserFactory.instance) {
+  /**
+   * Creators are read through the member service, or, for reads of "device", from what this
+   * device kept: those never reach the server.
+   */
+  constructor(
+    private readonly _users: Pick<UserFactory, "getUser"> = UserFactory.instance,
+    private readonly _source: ReadSource = "server",
+  ) {
     super();
   }
 
@@ -79,7 +92,7 @@ export class ReportRepository extends ReportRepositoryBase {
     { unitId }: { unitId?: string } = {},
   ): CollectionReference<ReportOf<L>> {
     if (!areaId) throw new Error("The report has no area id");
-    const area = [GeneralRepository.getOrgDoc(), "areas", areaId] as const;
+    const area = [GeneralRepository.getOrgDoc(this._source), "areas", areaId] as const;
     const converter = reportConverters[type];
     if (type === "area") return collection(...area, "reports").withConverter(converter);
     if (!unitId) throw new Error("The report has no unit id");
@@ -252,9 +265,16 @@ export class ReportRepository extends ReportRepositoryBase {
    */
   async getFields(type: Level): Promise<Result<Field[]>> {
     try {
-      const { contentType, bytes } = await fetchFields(`${backend().fieldsUrl}${FIELDS_QUERY}`);
-      const charset = charsetOf(contentType) ?? "latin1";
-      const answer: unknown = JSON.parse(new TextDecoder(charset).decode(bytes));
+      let text: string;
+      if (this._source === "device") {
+        const kept = await deviceStore.get(FIELDS_ENTRY);
+        if (!kept) throw new Error("The field definitions are not on this device");
+        text = kept.text;
+      } else {
+        const { contentType, bytes } = await fetchFields(`${backend().fieldsUrl}${FIELDS_QUERY}`);
+        text = new TextDecoder(charsetOf(contentType) ?? "latin1").decode(bytes);
+      }
+      const answer: unknown = JSON.parse(text);
       if (!isObject(answer)) throw new Error("The field definitions are not a JSON object");
       if (answer.status === "error") {
         const message = textForm(answer.message);
@@ -264,9 +284,15 @@ export class ReportRepository extends ReportRepositoryBase {
           message,
         });
       }
-      return new Result({ success: true, data: readFields(answer.data, type) });
+      const data = readFields(answer.data, type);
+      if (this._source === "server") void deviceStore.put(FIELDS_ENTRY, text);
+      return new Result({ success: true, data });
     } catch (error) {
-      if (error instanceof FieldsTimeoutError) return failure(error, FIELDS_TIMEOUT_MESSAGE);
+      if (error instanceof FieldsTimeoutError) {
+        // A sheet that does not answer in time is one that could not be reached.
+        const late = failure<Field[]>(error, FIELDS_TIMEOUT_MESSAGE);
+        return new Result({ ...late, code: UNREACHABLE });
+      }
       return failure(error, "An error occurred while getting fields");
     }
   }
@@ -280,6 +306,7 @@ export class ReportRepository extends ReportRepositoryBase {
           success: false,
           userMessage: "Failed to get the Creator of this Report",
           message: answer.message,
+          ...(answer.code === UNREACHABLE ? { code: UNREACHABLE } : {}),
         });
       }
       report.creator = answer.data;

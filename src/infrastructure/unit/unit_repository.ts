@@ -6,7 +6,7 @@ import {
   query,
   where,
 } from "firebase/firestore/lite";
-import { createRepository } from "../../domain/core/repositories";
+import { createRepository, type ReadSource } from "../../domain/core/repositories";
 import { Result } from "../../domain/core/result";
 import { type UNIT_KEYS, Unit } from "../../domain/unit/unit";
 import { UnitBase } from "../../domain/unit/unit_base";
@@ -27,16 +27,25 @@ const UNITS: PlaceKind<Unit> = {
 export class UnitRepository extends UnitBase {
   private readonly _places: PlaceDocuments<Unit>;
 
-  /** Office bearers are read through the installed member repository. */
-  constructor(members: MemberReader = createRepository("user")) {
+  /**
+   * Office bearers are read through the installed member repository, from the same source.
+   * Reads of "device" are answered by what this device kept; they never reach the server.
+   */
+  constructor(
+    members?: MemberReader,
+    private readonly _source: ReadSource = "server",
+  ) {
     super();
-    this._places = new PlaceDocuments(UNITS, members);
+    this._places = new PlaceDocuments(UNITS, members ?? createRepository("user", _source));
   }
 
   _getUnitCollection(areaId: string): CollectionReference<Unit> {
-    return collection(GeneralRepository.getOrgDoc(), "areas", areaId, "units").withConverter(
-      unitConverter,
-    );
+    return collection(
+      GeneralRepository.getOrgDoc(this._source),
+      "areas",
+      areaId,
+      "units",
+    ).withConverter(unitConverter);
   }
 
   _getUnitDoc(unitId: string, areaId: string): DocumentReference<Unit> {

@@ -18,6 +18,7 @@ import {
 import { AreaFactory } from "../../domain/area/area_factory";
 import { isSafeMembershipCode } from "../../domain/core/membership_code";
 import { OFFICE_KEYS } from "../../domain/core/place";
+import { createRepository, type ReadSource } from "../../domain/core/repositories";
 import { MEMBER_NOT_FOUND, PLACE_NOT_FOUND, Result } from "../../domain/core/result";
 import { UnitFactory } from "../../domain/unit/unit_factory";
 import { Removal } from "../../domain/user/removal";
@@ -38,8 +39,15 @@ type MemberChange = Partial<Record<keyof StoredMember, string>>;
 
 /** Reads and writes member documents "users"/{uid}. */
 export class UserRepository extends UserRepositoryBase {
+  /** Reads of "device" are answered by what this device kept; they never reach the server. */
+  constructor(private readonly _source: ReadSource = "server") {
+    super();
+  }
+
   _getUserCollection(): CollectionReference<User> {
-    return collection(GeneralRepository.getOrgDoc(), "users").withConverter(userConverter);
+    return collection(GeneralRepository.getOrgDoc(this._source), "users").withConverter(
+      userConverter,
+    );
   }
 
   _getUserDoc(uid: string): DocumentReference<User> {
@@ -78,20 +86,25 @@ export class UserRepository extends UserRepositoryBase {
     }
     const { areaId, unitId } = user;
     if (!areaId || !unitId) return new Result({ success: true, data: user });
+    const device = this._source === "device";
+    const getUnit = () =>
+      device
+        ? createRepository("unit", "device").getUnit(unitId, areaId)
+        : UnitFactory.instance.getUnit(unitId, areaId);
+    const getArea = () =>
+      device
+        ? createRepository("area", "device").getArea(areaId)
+        : AreaFactory.instance.getArea(areaId);
     // Both reads run at once; a failed one leaves its field empty.
     await Promise.all([
-      reads
-        .once(`areas/${areaId}/units/${unitId}`, () => UnitFactory.instance.getUnit(unitId, areaId))
-        .then((result) => {
-          if (result.success && result.data) user.unit = result.data;
-        }),
-      reads
-        .once(`areas/${areaId}`, () => AreaFactory.instance.getArea(areaId))
-        .then((result) => {
-          if (result.success && result.data) user.area = result.data;
-          // Only an answer that the area does not exist lets the member choose again.
-          else if (result.code === PLACE_NOT_FOUND) user.areaGone = true;
-        }),
+      reads.once(`areas/${areaId}/units/${unitId}`, getUnit).then((result) => {
+        if (result.success && result.data) user.unit = result.data;
+      }),
+      reads.once(`areas/${areaId}`, getArea).then((result) => {
+        if (result.success && result.data) user.area = result.data;
+        // Only an answer that the area does not exist lets the member choose again.
+        else if (result.code === PLACE_NOT_FOUND) user.areaGone = true;
+      }),
     ]);
     return new Result({ success: true, data: user });
   }

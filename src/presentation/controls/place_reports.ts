@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { failureMessage } from "../../application/core/failure_message";
 import type { ReportBloc } from "../../application/report/report_bloc";
 import { GetReportsEvent } from "../../application/report/report_event";
@@ -7,12 +7,23 @@ import type { ReportPlace } from "../../domain/core/authorities";
 import type { Level } from "../../domain/core/designation";
 import type { AnyReport, ReportOf } from "../../domain/report/report_repository_base";
 import { useBlocListener } from "../../platform/bloc_hooks";
+import { useQueuedReports } from "../core/use_outbox";
 
-/** What a screen shows of one place's reports of a year. */
-export type PlaceReportsView<R> =
+type ListedView<R> =
   | { readonly kind: "loading" }
   | { readonly kind: "failed"; readonly message: string }
-  | { readonly kind: "loaded"; readonly reports: readonly R[] };
+  | {
+      readonly kind: "loaded";
+      readonly reports: readonly R[];
+      /** Set while the listing is what this phone kept: when it was fetched. */
+      readonly keptSince?: number | undefined;
+    };
+
+/**
+ * What a screen shows of one place's reports of a year, and the place's new reports filed on
+ * this phone that wait to be sent (of any year: they are the member's unfinished work).
+ */
+export type PlaceReportsView<R> = ListedView<R> & { readonly waiting: readonly R[] };
 
 /** A report's own place, as its `type`, `areaId` and `unitId` say. */
 function placeOf(report: AnyReport): ReportPlace {
@@ -37,7 +48,8 @@ export function usePlaceReports<L extends Level>(
 ): PlaceReportsView<ReportOf<L>> {
   // Made once per screen, and the machine's answers are matched against this very object.
   const [asked] = useState(() => (place ? new GetReportsEvent({ ...place, year }) : undefined));
-  const [view, setView] = useState<PlaceReportsView<ReportOf<L>>>({ kind: "loading" });
+  const [view, setView] = useState<ListedView<ReportOf<L>>>({ kind: "loading" });
+  const queued = useQueuedReports();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the listing is asked for once
   useEffect(() => {
@@ -53,7 +65,7 @@ export function usePlaceReports<L extends Level>(
         if (state.event !== asked) return;
         const { result } = state;
         if (!result.success) setView({ kind: "failed", message: failureMessage(result) });
-        else setView(loaded((result.data ?? []).filter(own)));
+        else setView(loaded((result.data ?? []).filter(own), result.savedAt));
         return;
       }
       case "AddReportCompleteState":
@@ -66,14 +78,17 @@ export function usePlaceReports<L extends Level>(
           if (before.kind !== "loaded") return before;
           const others = before.reports.filter((report) => report.id !== changed.id);
           if (change === "DeleteReportCompleteState" || !own(changed)) {
-            return others.length === before.reports.length ? before : loaded(others);
+            return others.length === before.reports.length
+              ? before
+              : loaded(others, before.keptSince);
           }
-          if (change === "AddReportCompleteState") return loaded([changed, ...others]);
+          if (change === "AddReportCompleteState")
+            return loaded([changed, ...others], before.keptSince);
           // An update keeps its place in the list.
           const at = before.reports.findIndex((report) => report.id === changed.id);
           const reports = [...others];
           reports.splice(Math.max(at, 0), 0, changed);
-          return loaded(reports);
+          return loaded(reports, before.keptSince);
         });
         return;
       }
@@ -82,9 +97,21 @@ export function usePlaceReports<L extends Level>(
     }
   });
 
-  return view;
+  const waiting = useMemo(() => {
+    if (!asked) return [];
+    // Once sent it is listed as filed: it is shown once, as that.
+    const listed = new Set(view.kind === "loaded" ? view.reports.map((report) => report.id) : []);
+    return queued
+      .map((item) => item.report)
+      .filter(
+        (report): report is ReportOf<L> =>
+          samePlace(placeOf(report), asked) && !listed.has(report.id),
+      );
+  }, [asked, queued, view]);
+
+  return useMemo(() => ({ ...view, waiting }), [view, waiting]);
 }
 
-function loaded<R>(reports: readonly R[]): PlaceReportsView<R> {
-  return { kind: "loaded", reports };
+function loaded<R>(reports: readonly R[], keptSince?: number): ListedView<R> {
+  return { kind: "loaded", reports, keptSince };
 }

@@ -6,6 +6,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useScreenContext } from "../../platform/navigator_view";
+import { OutboxBadge } from "../controls/outbox_badge";
 import { LightText } from "../controls/texts/light_text";
 import { TovrelinBox } from "../controls/tovrelin_box";
 
@@ -94,6 +95,7 @@ export function ScaffoldBase({
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, ml: start ? 1 : 0 }}>
             {title}
           </Typography>
+          <OutboxBadge />
           {actions}
         </Toolbar>
       </AppBar>

@@ -5,6 +5,8 @@ import Fab from "@mui/material/Fab";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { KeptLine } from "../controls/kept_line";
+import { OutboxBadge } from "../controls/outbox_badge";
 import { BackButton, useCanGoBack } from "./scaffold_base";
 
 export interface ScreenFrameProps {
@@ -14,11 +16,20 @@ export interface ScreenFrameProps {
   bottom?: ReactNode;
   /** The floating add button's action; no button without it. */
   onAdd?: () => void;
+  /** Set while the page is drawn from what this phone kept: when that was fetched. */
+  keptSince?: number;
   children: ReactNode;
 }
 
 /** The frame of the screens with their own app bar: title, actions, tabs and an add button. */
-export function ScreenFrame({ title, actions, bottom, onAdd, children }: ScreenFrameProps) {
+export function ScreenFrame({
+  title,
+  actions,
+  bottom,
+  onAdd,
+  keptSince,
+  children,
+}: ScreenFrameProps) {
   const canGoBack = useCanGoBack();
   return (
     <Box
@@ -40,11 +51,13 @@ export function ScreenFrame({ title, actions, bottom, onAdd, children }: ScreenF
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, ml: canGoBack ? 1 : 0 }}>
             {title}
           </Typography>
+          <OutboxBadge />
           {actions}
         </Toolbar>
         {bottom}
       </AppBar>
       <Box component="main" sx={{ flex: 1, p: 2, pb: onAdd ? 11 : 2 }}>
+        {keptSince === undefined ? null : <KeptLine savedAt={keptSince} />}
         {children}
       </Box>
       {onAdd ? (

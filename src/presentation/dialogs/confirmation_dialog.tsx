@@ -12,6 +12,8 @@ export interface ConfirmationDialogProps {
   message: string;
   yesText?: string;
   noText?: string;
+  /** The confirming button warns: answering yes deletes something that cannot come back. */
+  destructive?: boolean;
   /** True for the confirming button, false for the refusing one and for a dismissal. */
   onAnswer: (answer: boolean) => void;
 }
@@ -22,6 +24,7 @@ export function ConfirmationDialog({
   message,
   yesText = "YES",
   noText = "NO",
+  destructive = false,
   onAnswer,
 }: ConfirmationDialogProps) {
   const titleId = useId();
@@ -39,7 +42,9 @@ export function ConfirmationDialog({
         <DialogContentText id={messageId}>{message}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onAnswer(true)}>{yesText}</Button>
+        <Button color={destructive ? "error" : "primary"} onClick={() => onAnswer(true)}>
+          {yesText}
+        </Button>
         <Button onClick={() => onAnswer(false)}>{noText}</Button>
       </DialogActions>
     </Dialog>

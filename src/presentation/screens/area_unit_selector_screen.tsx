@@ -16,6 +16,7 @@ import { useScreenContext } from "../../platform/navigator_view";
 import { LoadingWidget } from "../controls/loaders/loading_widget";
 import { PlaceChoices } from "../controls/place_choices";
 import { Helper } from "../core/helper";
+import { confirmLogOut } from "../core/log_out_question";
 import { ScaffoldBase } from "../core/scaffold_base";
 
 /** The unit step: its area, its units once they have come, and its entry in the navigator. */
@@ -118,7 +119,9 @@ export default function AreaUnitSelectorScreen() {
     userBloc.add(request);
   };
 
-  const logOut = () => {
+  const logOut = async () => {
+    const confirmed = await confirmLogOut(context, userBloc.loggedInUser?.uid, async () => true);
+    if (!confirmed) return;
     const request = new LogOutEvent();
     asked.current.logOut = request;
     setBusy("loggingOut");
@@ -127,7 +130,7 @@ export default function AreaUnitSelectorScreen() {
 
   // With nothing to choose the member could go nowhere: they can sign out and come back later.
   const logOutButton = (
-    <Button variant="outlined" onClick={logOut}>
+    <Button variant="outlined" onClick={() => void logOut()}>
       Log out
     </Button>
   );

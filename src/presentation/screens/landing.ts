@@ -2,6 +2,7 @@ import type { AreaBloc } from "../../application/area/area_bloc";
 import { ADMIN } from "../../domain/core/designation";
 import type { User } from "../../domain/user/user";
 import { Helper, type NavigationContext } from "../core/helper";
+import type { RouteName } from "../core/route_names";
 
 /**
  * Where a signed-in member starts: administrators on the area list, members on their area. The
@@ -13,13 +14,25 @@ export function goToFirstScreen(
   member: User,
   areaBloc: AreaBloc,
 ): void {
-  if (member.designation === ADMIN) {
-    Helper.navigate(context, "area_list", { pushReplace: true });
-  } else if (!member.areaId || !member.unitId || member.areaGone) {
-    Helper.navigate(context, "area_unit_selector", { pushReplace: true });
-  } else {
-    // Even when the area did not load: an earlier member's area must not stay selected.
-    areaBloc.setSelectedArea(member.area);
-    Helper.navigate(context, "area_details", { pushReplace: true });
-  }
+  Helper.navigate(context, firstScreenOf(member, areaBloc), { pushReplace: true });
+}
+
+/** The route a member starts on; selects the member's area where that is their area's page. */
+export function firstScreenOf(member: User, areaBloc: AreaBloc): RouteName {
+  if (member.designation === ADMIN) return "area_list";
+  if (!member.areaId || !member.unitId || member.areaGone) return "area_unit_selector";
+  // Even when the area did not load: an earlier member's area must not stay selected.
+  areaBloc.setSelectedArea(member.area);
+  return "area_details";
+}
+
+/** Whether the fresh record puts the member somewhere else than the one the start used. */
+export function landsElsewhere(started: User, fresh: User): boolean {
+  return (
+    started.uid !== fresh.uid ||
+    started.designation !== fresh.designation ||
+    started.areaId !== fresh.areaId ||
+    started.unitId !== fresh.unitId ||
+    Boolean(started.areaGone) !== Boolean(fresh.areaGone)
+  );
 }

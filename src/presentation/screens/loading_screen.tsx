@@ -8,14 +8,16 @@ import { LocalService } from "../../application/core/local_service";
 import { UserBloc } from "../../application/user/user_bloc";
 import { GetLoggedInUserEvent, LogOutEvent } from "../../application/user/user_event";
 import { MEMBER_NOT_FOUND, type Result } from "../../domain/core/result";
+import type { User } from "../../domain/user/user";
 import { useAppScope, useScope } from "../../platform/app_scope";
 import { useBlocListener } from "../../platform/bloc_hooks";
 import { onOnline } from "../../platform/connectivity";
+import type { Navigator } from "../../platform/navigator";
 import { useScreenContext } from "../../platform/navigator_view";
 import { LoadingWidget } from "../controls/loaders/loading_widget";
 import { ErrorText } from "../controls/texts/error_text";
 import { Helper } from "../core/helper";
-import { goToFirstScreen } from "./landing";
+import { firstScreenOf, goToFirstScreen, landsElsewhere } from "./landing";
 
 type Pending = GetLoggedInUserEvent | LogOutEvent;
 
@@ -55,7 +57,11 @@ export default function LoadingScreen() {
         if (next.event !== pending.current) return;
         settle();
         const { result } = next;
-        if (result.data) {
+        if (result.data && result.savedAt !== undefined) {
+          // Drawn from what this phone kept: the server's check follows it where it leads.
+          followTheCheck(userBloc, next.event, result.data, context.navigator, areaBloc);
+          goToFirstScreen(context, result.data, areaBloc);
+        } else if (result.data) {
           goToFirstScreen(context, result.data, areaBloc);
         } else if (result.success || result.code === MEMBER_NOT_FOUND) {
           // Nobody is signed in, or the account has just been signed out.
@@ -118,4 +124,32 @@ export default function LoadingScreen() {
       {content}
     </Box>
   );
+}
+
+/**
+ * A start drawn from what the device kept waits for the server's check beyond this screen: a
+ * member signed out or gone leaves for the login screen, one whose designation or place changed
+ * starts again where the fresh record puts them, and anyone else stays where they are.
+ */
+function followTheCheck(
+  userBloc: UserBloc,
+  asked: GetLoggedInUserEvent,
+  started: User,
+  navigator: Navigator,
+  areaBloc: AreaBloc,
+): void {
+  const stop = userBloc.subscribe((state) => {
+    if (state.kind !== "GetLoggedInUserStateComplete" || state.event !== asked) return;
+    const { result } = state;
+    if (result.savedAt !== undefined) return;
+    stop();
+    if (result.data) {
+      if (landsElsewhere(started, result.data)) {
+        navigator.resetTo(firstScreenOf(result.data, areaBloc));
+      }
+    } else if (result.success || result.code === MEMBER_NOT_FOUND) {
+      if (!result.success) Helper.showFailure(null, result);
+      navigator.resetTo("login_screen");
+    }
+  });
 }

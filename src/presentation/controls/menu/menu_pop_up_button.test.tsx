@@ -7,6 +7,7 @@ import { type RenderInAppOptions, renderInApp } from "../../../../testing/render
 import { setUpTestBackend } from "../../../../testing/test_backend";
 import { createApplicationScope } from "../../../application/core/application_scope";
 import { LocalService } from "../../../application/core/local_service";
+import { memberDraftPrefix } from "../../../application/report/report_draft";
 import { AuthFactory } from "../../../domain/auth/auth_factory";
 import { setGoogleSignIn } from "../../../platform/google_sign_in";
 import { themeMode } from "../../../platform/theme_mode";
@@ -123,6 +124,35 @@ describe("the main menu", () => {
       "login_screen",
     ]);
     expect(test.backend.auth.currentUser).toBeNull();
+    await act(async () => {});
+  });
+
+  it("asks whether to delete unsent drafts before logging out, and deletes them on yes", async () => {
+    const signedIn = await AuthFactory.instance.signInUser("C-MEMBER");
+    const uid = signedIn.data?.uid ?? "";
+    const drafts = ["unit.a1.x1.add.-", "unit.a1.x1.update.r1"].map(
+      (rest) => `${memberDraftPrefix(uid)}${rest}`,
+    );
+    for (const key of drafts) localStorage.setItem(key, "{}");
+    localStorage.setItem("tovrelin.draft.another.unit.a1.x1.add.-", "{}");
+    const navigator = await showMenu(signedIn.data);
+
+    await choose("Logout");
+    const question = await screen.findByRole("dialog", { name: "Delete unsent work?" });
+    expect(question.textContent).toContain(
+      "2 drafts on this phone have not been sent. Logging out deletes them from this phone.",
+    );
+    fireEvent.click(within(question).getByRole("button", { name: "Stay logged in" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(test.backend.auth.currentUser).not.toBeNull();
+    expect(drafts.map((key) => localStorage.getItem(key))).toEqual(["{}", "{}"]);
+
+    await choose("Logout");
+    fireEvent.click(await screen.findByRole("button", { name: "Log out and delete" }));
+    expect(await screen.findByText("Login here")).toBeTruthy();
+    expect(navigator.topRoute.name).toBe("login_screen");
+    expect(drafts.map((key) => localStorage.getItem(key))).toEqual([null, null]);
+    expect(localStorage.getItem("tovrelin.draft.another.unit.a1.x1.add.-")).toBe("{}");
     await act(async () => {});
   });
 });

@@ -23,6 +23,7 @@ import { showDialog } from "../../../platform/dialogs";
 import { useScreenContext } from "../../../platform/navigator_view";
 import { themeMode } from "../../../platform/theme_mode";
 import { Helper } from "../../core/helper";
+import { confirmLogOut } from "../../core/log_out_question";
 import { MenuItem } from "../../core/menu_item";
 import { AboutDialog } from "../../dialogs/about_dialog";
 import { MembershipCodesDialog } from "../../dialogs/membership_codes_dialog";
@@ -109,11 +110,13 @@ export function MenuPopUpButton() {
         break;
       }
       case 4: {
-        const confirmed = await Helper.getConfirmation(context, {
-          message: LOGOUT_QUESTION,
-          yesText: "Yes, logout",
-          noText: "No, stay in",
-        });
+        const confirmed = await confirmLogOut(context, userBloc.loggedInUser?.uid, () =>
+          Helper.getConfirmation(context, {
+            message: LOGOUT_QUESTION,
+            yesText: "Yes, logout",
+            noText: "No, stay in",
+          }),
+        );
         if (!confirmed) break;
         loggingOut.current = new LogOutEvent();
         userBloc.add(loggingOut.current);

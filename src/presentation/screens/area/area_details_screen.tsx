@@ -64,7 +64,8 @@ export default function AreaDetailsScreen() {
   const [unitsAsked] = useState(() => (area?.id ? new GetUnitsEvent(area.id) : undefined));
   const [detailsAsked] = useState(() => (area?.id ? new GetAreaDetailsEvent(area) : undefined));
   const [unitsView, setUnitsView] = useState<UnitsView>({ kind: "loading" });
-  const unitStatusesRequested = useRef(false);
+  // The device's listing and then the server's both answer; each unit's status is asked once.
+  const unitStatusesAsked = useRef(new Set<string | undefined>());
   const openUnit = (unit: Unit) => {
     unitBloc.setSelectedUnit(unit);
     Helper.navigate(context, "unit_details");
@@ -73,12 +74,15 @@ export default function AreaDetailsScreen() {
   // The unit service's list also holds units added or renamed since this screen's listing.
   const listedUnits = unitBloc.units.filter((unit) => unit.areaId === area?.id);
 
-  const requestUnitStatuses = () => {
+  const requestUnitStatuses = (again = false) => {
+    const asked = unitStatusesAsked.current;
+    const units = listedUnits.filter((unit) => again || !asked.has(unit.id));
+    for (const unit of units) asked.add(unit.id);
+    if (units.length === 0) return;
     requestPreviousMonth(
       reportBloc,
-      listedUnits.map((unit) => ({ type: "unit", areaId: area?.id, unitId: unit.id })),
+      units.map((unit) => ({ type: "unit", areaId: area?.id, unitId: unit.id })),
     );
-    unitStatusesRequested.current = true;
   };
   const latestRequestUnitStatuses = useRef(requestUnitStatuses);
   latestRequestUnitStatuses.current = requestUnitStatuses;
@@ -90,7 +94,7 @@ export default function AreaDetailsScreen() {
       case "DeleteReportCompleteState": {
         const changed = next.result.data;
         if (next.result.success && changed?.type === "unit" && changed.areaId === area?.id) {
-          requestUnitStatuses();
+          requestUnitStatuses(true);
         }
         return;
       }
@@ -100,7 +104,7 @@ export default function AreaDetailsScreen() {
   });
   useBlocListener(unitBloc, (next) => {
     if (next.kind !== "GetUnitsCompleteState" || next.event !== unitsAsked) return;
-    if (next.result.success) setUnitsView({ kind: "loaded" });
+    if (next.result.success) setUnitsView({ kind: "loaded", keptSince: next.result.savedAt });
     else {
       Helper.showFailure(context, next.result);
       setUnitsView({ kind: "failed", message: failureMessage(next.result) });
@@ -116,9 +120,9 @@ export default function AreaDetailsScreen() {
 
   // The units' statuses are asked for once the Units tab shows and its units are listed.
   useEffect(() => {
-    if (tab !== UNITS || unitsView.kind !== "loaded" || unitStatusesRequested.current) return;
+    if (tab !== UNITS || unitsView.kind !== "loaded") return;
     latestRequestUnitStatuses.current();
-  }, [tab, unitsView.kind]);
+  }, [tab, unitsView]);
 
   if (!area?.id) return <AreaNotLoaded />;
 
@@ -193,6 +197,7 @@ export default function AreaDetailsScreen() {
         </Tabs>
       }
       onAdd={onAdd}
+      keptSince={keptSince(tab === UNITS ? unitsView : reportsView)}
     >
       <Box
         role="tabpanel"
@@ -223,10 +228,14 @@ const reminderPlaceOf = (unit: Unit, areaName: string | undefined): ReminderPlac
   presidentId: unit.presidentId,
 });
 
+/** When what the tab shows was fetched, while it is what this phone kept. */
+const keptSince = (view: { readonly kind: string; readonly keptSince?: number | undefined }) =>
+  view.kind === "loaded" ? view.keptSince : undefined;
+
 type UnitsView =
   | { readonly kind: "loading" }
   | { readonly kind: "failed"; readonly message: string }
-  | { readonly kind: "loaded" };
+  | { readonly kind: "loaded"; readonly keptSince?: number | undefined };
 
 type NotLoadedView =
   | { readonly kind: "idle" }

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AreaBloc } from "../../../application/area/area_bloc";
 import { GetAreasEvent } from "../../../application/area/area_event";
 import { failureMessage } from "../../../application/core/failure_message";
@@ -33,11 +33,17 @@ export default function AreaList() {
     areaBloc.setSelectedArea(area);
     Helper.navigate(context, "area_details");
   };
-  const requestStatuses = (areas: readonly Area[]) =>
+  // The device's listing and then the server's both answer; each area's status is asked once.
+  const statusesAsked = useRef(new Set<string | undefined>());
+  const requestStatuses = (areas: readonly Area[]) => {
+    const fresh = areas.filter((area) => !statusesAsked.current.has(area.id));
+    for (const area of fresh) statusesAsked.current.add(area.id);
+    if (fresh.length === 0) return;
     requestPreviousMonth(
       reportBloc,
-      areas.map((area) => ({ type: "area", areaId: area.id })),
+      fresh.map((area) => ({ type: "area", areaId: area.id })),
     );
+  };
 
   useBlocListener(areaBloc, (next) => {
     switch (next.kind) {
@@ -47,13 +53,14 @@ export default function AreaList() {
           setView({ kind: "failed", message: failureMessage(next.result) });
           return;
         }
-        setView({ kind: "loaded" });
+        setView({ kind: "loaded", keptSince: next.result.savedAt });
         requestStatuses(areaBloc.areas);
         return;
       case "AddAreaCompleteState":
       case "UpdateAreaCompleteState":
         // A new area has no status yet; a renamed one keeps its own.
         if (next.kind === "AddAreaCompleteState" && next.result.success && next.result.data) {
+          statusesAsked.current.delete(next.result.data.id);
           requestStatuses([next.result.data]);
         }
         return;
@@ -116,6 +123,7 @@ export default function AreaList() {
         </>
       }
       onAdd={() => Helper.navigate(context, "add_area")}
+      keptSince={view.kind === "loaded" ? view.keptSince : undefined}
     >
       {body}
     </ScreenFrame>
@@ -125,7 +133,7 @@ export default function AreaList() {
 type ListingView =
   | { readonly kind: "loading" }
   | { readonly kind: "failed"; readonly message: string }
-  | { readonly kind: "loaded" };
+  | { readonly kind: "loaded"; readonly keptSince?: number | undefined };
 
 const reminderPlaceOf = (area: Area): ReminderPlace => ({
   type: "area",

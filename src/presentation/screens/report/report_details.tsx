@@ -32,8 +32,11 @@ type AnyReport = AreaReport | UnitReport;
 
 /** The screen's own requests, each until its answer arrives. */
 interface View {
+  /** Answered first from what this phone kept, then by the server. */
   readonly lookup: GetReferenceDetailsEvent | null;
   readonly deletion: DeleteReportEvent | null;
+  /** Set while the creator shown is the one this phone kept: when it was fetched. */
+  readonly keptSince?: number | undefined;
 }
 
 export interface ReportDetailsProps<R extends AnyReport> {
@@ -82,10 +85,17 @@ export function ReportDetails<R extends AnyReport>({
         }
         return;
       case "GetReferenceDetailsCompleteState":
-        if (next.event !== view.lookup) return;
+        if (next.event !== view.lookup || !report) return;
+        if (next.result.savedAt !== undefined) {
+          // The device's answer is a copy: the report takes its creator until the server's comes.
+          report.creator ??= next.result.data?.creator;
+          setView((shown) => ({ ...shown, keptSince: next.result.savedAt }));
+          return;
+        }
         // The report now holds its creator, when one was found.
-        setView((shown) => ({ ...shown, lookup: null }));
-        if (!next.result.success) Helper.showFailure(context, next.result, false);
+        setView((shown) => ({ ...shown, keptSince: undefined }));
+        if (!next.result.success && !report.creator)
+          Helper.showFailure(context, next.result, false);
         return;
       default:
         return;
@@ -148,7 +158,11 @@ export function ReportDetails<R extends AnyReport>({
   ) : null;
 
   return (
-    <ScreenFrame title={`${report.monthName ?? ""} Report`} actions={actions}>
+    <ScreenFrame
+      title={`${report.monthName ?? ""} Report`}
+      actions={actions}
+      keptSince={view.keptSince}
+    >
       {isDeleting ? (
         // Most of the screen's height, so the spinner sits near its middle rather than at the top.
         <Box sx={{ display: "grid", placeItems: "center", minHeight: "70dvh" }}>

@@ -158,7 +158,11 @@ export function ReportEntryScreen({ kind }: { kind: Level }) {
       <AppForm controller={form} onSubmit={submit}>
         {conflict ? <ConflictNotice conflict={conflict} onOpen={openCurrent} /> : null}
         {draft.offered ? (
-          <DraftNotice onContinue={draft.continueDraft} onDiscard={draft.discardDraft} />
+          <DraftNotice
+            reason={draft.offerReason}
+            onContinue={draft.continueDraft}
+            onDiscard={draft.discardDraft}
+          />
         ) : null}
         <Typography variant="caption" component="p" sx={{ color: "text.secondary" }}>
           {`${texts.captionPrefix} - ${placeName ?? ""}`}
@@ -207,10 +211,22 @@ function Waiting({ message }: { message: string }) {
   );
 }
 
-function DraftNotice({ onContinue, onDiscard }: { onContinue: () => void; onDiscard: () => void }) {
+export const refusedDraftText = (reason: string) =>
+  `It was filed on this phone, but the server did not accept it: ${reason}`;
+
+function DraftNotice({
+  reason,
+  onContinue,
+  onDiscard,
+}: {
+  reason: string | undefined;
+  onContinue: () => void;
+  onDiscard: () => void;
+}) {
   return (
     <Alert severity="info" role="status" sx={{ mb: 2, "& .MuiAlert-message": { flex: 1 } }}>
       <Typography variant="body2">You have a draft of this report that was not sent.</Typography>
+      {reason ? <Typography variant="body2">{refusedDraftText(reason)}</Typography> : null}
       <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "flex-end", gap: 1, mt: 1 }}>
         <Button size="small" color="inherit" onClick={onDiscard}>
           Discard

@@ -25,6 +25,9 @@ export function useMonthFiled(
 ): MonthFiled {
   // A ref, not state: the answer may come before the next draw.
   const lookup = useRef<GetReportForMonthEvent | null>(null);
+  // The device's answer may come first and the server's after it: only a change is drawn, so
+  // "File another" is not undone by the same report again.
+  const answered = useRef<string | null | undefined>(undefined);
   const [report, setReport] = useState<EntryReport | null>(null);
   const year = month?.getFullYear();
   const monthCode = month === undefined ? undefined : month.getMonth() + 1;
@@ -33,6 +36,7 @@ export function useMonthFiled(
   useEffect(() => {
     setReport(null);
     lookup.current = null;
+    answered.current = undefined;
     if (year === undefined || monthCode === undefined || type === undefined) return;
     const event = new GetReportForMonthEvent({ type, areaId, unitId, year, monthCode });
     lookup.current = event;
@@ -43,7 +47,11 @@ export function useMonthFiled(
     if (next.kind !== "GetReportForMonthCompleteState" || next.event !== lookup.current) return;
     const found = next.result.data;
     const isEntry = found instanceof AreaReport || found instanceof UnitReport;
-    if (next.result.success && isEntry && found.id !== ownId) setReport(found);
+    const filed = next.result.success && isEntry && found.id !== ownId ? found : null;
+    const id = filed ? (filed.id ?? "") : null;
+    if (id === answered.current) return;
+    answered.current = id;
+    setReport(filed);
   });
 
   return { report, fileAnother: () => setReport(null) };

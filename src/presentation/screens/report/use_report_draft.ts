@@ -31,6 +31,8 @@ export interface ReportDraftForm {
   readonly month: Date | undefined;
   /** Whether an older draft is on offer. */
   readonly offered: boolean;
+  /** Why the server refused the draft on offer, when it is a queued report that came back. */
+  readonly offerReason: string | undefined;
   /**
    * The form as the handlers of this very moment see it, between draws too, with the id a new
    * report from it is filed under.
@@ -146,6 +148,7 @@ export function useReportDraft(
     values: form.values,
     month: form.month,
     offered: form.offer !== null,
+    offerReason: form.offer?.reason,
     current: () => latest.current,
     start,
     edit,

@@ -1,12 +1,14 @@
 import { useState } from "react";
 import { flushSync } from "react-dom";
 import { AreaBloc } from "../../../application/area/area_bloc";
+import { failureMessage } from "../../../application/core/failure_message";
+import { Outbox } from "../../../application/report/outbox";
 import { ReportBloc } from "../../../application/report/report_bloc";
 import { AddReportEvent, UpdateReportEvent } from "../../../application/report/report_event";
 import { UnitBloc } from "../../../application/unit/unit_bloc";
 import { UserBloc } from "../../../application/user/user_bloc";
 import type { Level } from "../../../domain/core/designation";
-import { CHANGED_MEANWHILE } from "../../../domain/core/result";
+import { CHANGED_MEANWHILE, type Result, UNREACHABLE } from "../../../domain/core/result";
 import { AreaReport } from "../../../domain/report/area_report";
 import type { Field } from "../../../domain/report/field";
 import { Report } from "../../../domain/report/report";
@@ -14,10 +16,19 @@ import { fieldsForUpdate, hasInput } from "../../../domain/report/report_fields"
 import { UnitReport } from "../../../domain/report/unit_report";
 import { useScope } from "../../../platform/app_scope";
 import { useBlocListener } from "../../../platform/bloc_hooks";
+import { isOnline } from "../../../platform/connectivity";
 import { useScreenContext } from "../../../platform/navigator_view";
 import { Helper } from "../../core/helper";
 
 export type EntryReport = AreaReport | UnitReport;
+
+/** Said when a new report was kept on the phone to be sent later. */
+export const QUEUED_TO_SEND =
+  "No connection: the report is saved on this phone and will be sent when the network is back.";
+
+/** Said after a change that could not reach the server: changes are never queued. */
+export const CHANGE_NEEDS_NETWORK =
+  "Changes to a report need the network. Your edit is kept here as a draft; save it again when you are online.";
 
 /** An update refused because the stored report changed after it was opened. */
 export interface Conflict {
@@ -57,7 +68,36 @@ export function useReportSave(
   const areaBloc = useScope(AreaBloc);
   const unitBloc = useScope(UnitBloc);
   const userBloc = useScope(UserBloc);
+  const outbox = useScope(Outbox);
   const [sent, setSent] = useState<AddReportEvent | UpdateReportEvent | null>(null);
+  // Being kept on the phone for the outbox to send.
+  const [queuing, setQueuing] = useState(false);
+
+  const closeSaved = (message: string) => {
+    onSaved();
+    Helper.showSnackBar(context, message);
+    context.close();
+  };
+
+  /** Kept for the outbox when the device can keep it; otherwise `otherwise`, as before. */
+  const queue = (report: AreaReport | UnitReport, otherwise: () => void) => {
+    flushSync(() => setQueuing(true));
+    const placeName = kind === "area" ? areaBloc.selectedArea?.name : unitBloc.selectedUnit?.name;
+    const uid = userBloc.loggedInUser?.uid;
+    void outbox.queue(report, { uid, placeName }).then((queued) => {
+      setQueuing(false);
+      if (queued) closeSaved(QUEUED_TO_SEND);
+      else otherwise();
+    });
+  };
+
+  const showFailure = (result: Result<unknown>) => {
+    if (result.code === UNREACHABLE && original) {
+      Helper.showSnackBar(context, `${failureMessage(result)} ${CHANGE_NEEDS_NETWORK}`, true);
+    } else {
+      Helper.showFailure(context, result);
+    }
+  };
   const [conflict, setConflict] = useState<Conflict | null>(null);
 
   useBlocListener(reportBloc, (next) => {
@@ -74,7 +114,14 @@ export function useReportSave(
           return;
         }
         if (!next.result.success) {
-          Helper.showFailure(context, next.result);
+          const { result } = next;
+          // A new report the server could not be reached for waits on the phone instead.
+          if (next.kind === "AddReportCompleteState" && result.code === UNREACHABLE) {
+            const report = next.event.report;
+            queue(report, () => showFailure(result));
+          } else {
+            showFailure(result);
+          }
           return;
         }
         // The details screen below shows the original: it takes the saved values only now.
@@ -83,12 +130,9 @@ export function useReportSave(
           const target: Report = original;
           target.assign(next.event.report);
         }
-        onSaved();
-        Helper.showSnackBar(
-          context,
+        closeSaved(
           original ? "Successfully updated the Report" : "Successfully uploaded the Report",
         );
-        context.close();
         return;
       }
       default:
@@ -102,7 +146,7 @@ export function useReportSave(
     month: Date,
     newId: string,
   ) => {
-    if (sent !== null) return;
+    if (sent !== null || queuing) return;
     setConflict(null);
     const filled = fields.map((definition) => {
       const field = definition.copy();
@@ -144,8 +188,17 @@ export function useReportSave(
       event = new AddReportEvent(filed);
     }
     // Drawn before it is sent, so the listener knows the answer as ours however soon it comes.
-    flushSync(() => setSent(event));
-    reportBloc.add(event);
+    const send = (sending: AddReportEvent | UpdateReportEvent) => {
+      flushSync(() => setSent(sending));
+      reportBloc.add(sending);
+    };
+    // Without a network a new report goes straight to the phone; sent, it would only fail.
+    if (event.kind === "AddReportEvent" && !isOnline()) {
+      const adding = event;
+      queue(adding.report, () => send(adding));
+    } else {
+      send(event);
+    }
   };
 
   const openCurrent = () => {
@@ -158,7 +211,7 @@ export function useReportSave(
   };
 
   return {
-    saving: sent === null ? null : original ? "update" : "add",
+    saving: sent === null && !queuing ? null : original ? "update" : "add",
     save,
     conflict,
     openCurrent,

@@ -79,6 +79,7 @@ export default function UnitDetailsScreen() {
         </IconButton>
       }
       onAdd={mayFile ? () => Helper.navigate(context, "add_unit_report") : undefined}
+      keptSince={reportsView.kind === "loaded" ? reportsView.keptSince : undefined}
     >
       {body}
     </ScreenFrame>
