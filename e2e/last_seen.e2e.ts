@@ -8,7 +8,7 @@ import {
   startApp,
   test,
 } from "./fixtures";
-import { appWorkerReady } from "./support/offline";
+import { appWorkerReady, deviceEntriesOf } from "./support/offline";
 import {
   type AreaSeed,
   memberPath,
@@ -88,8 +88,9 @@ test("a returning member starts on their area from the phone, then where the ser
   await startApp(page, { restart: true });
   await expect(appBarTitle(page, southfield.name)).toBeVisible();
 
-  // Removed meanwhile: the fresh check finds no record and the member is signed out.
+  // Removed meanwhile: the fresh check finds no record, signs the member out and clears the phone.
   await backend.deleteDocument(memberPath(uid));
   await startApp(page, { restart: true });
   await expect(page.getByRole("textbox", { name: "Membership Code" })).toBeVisible();
+  await expect.poll(() => deviceEntriesOf(page, uid)).toBe(0);
 });

@@ -9,14 +9,18 @@ import {
   startApp,
   test,
 } from "./fixtures";
+import { deviceEntriesOf } from "./support/offline";
 import {
+  appoint,
   monthNameOf,
   NORTHFIELD,
   NORTHFIELD_CENTRAL,
+  placeMember,
   putArea,
   putUnit,
   unitPath,
 } from "./support/seed_data";
+import { e2eBackend } from "./support/stack";
 
 // The picker opens at April 2027; the reports are March's.
 const TODAY = new Date("2027-04-15T10:00:00");
@@ -82,33 +86,16 @@ function countCommits(page: Page, documentsUrl: string): () => number {
   return () => commits;
 }
 
-/** The keys IndexedDB's device database holds for the member, and their drafts' keys. */
+/** How many entries the device database holds for the member, and their drafts' keys. */
 async function heldOnDevice(page: Page, uid: string) {
-  return page.evaluate(async (member) => {
-    const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      const opening = indexedDB.open("tovrelin-device");
-      opening.onsuccess = () => resolve(opening.result);
-      opening.onerror = () => reject(opening.error);
-    });
-    const keys = !database.objectStoreNames.contains("entries")
-      ? []
-      : await new Promise<IDBValidKey[]>((resolve, reject) => {
-          const listing = database
-            .transaction("entries", "readonly")
-            .objectStore("entries")
-            .getAllKeys();
-          listing.onsuccess = () => resolve(listing.result);
-          listing.onerror = () => reject(listing.error);
-        });
-    database.close();
-    const drafts = Object.keys(localStorage).filter((key) =>
-      key.startsWith(`tovrelin.draft.${encodeURIComponent(member)}.`),
-    );
-    return {
-      entries: keys.filter((key) => Array.isArray(key) && key[0] === member).length,
-      drafts,
-    };
-  }, uid);
+  const drafts = await page.evaluate(
+    (member) =>
+      Object.keys(localStorage).filter((key) =>
+        key.startsWith(`tovrelin.draft.${encodeURIComponent(member)}.`),
+      ),
+    uid,
+  );
+  return { entries: await deviceEntriesOf(page, uid), drafts };
 }
 
 test("a report filed offline waits on the unit's page and is sent once when the network is back", async ({
@@ -160,6 +147,35 @@ test("a queued report the server refuses comes back as a draft, with the reason"
   await page.getByRole("button", { name: "Add new Unit Report", exact: true }).click();
   await expect(snackBars(page, "Successfully uploaded the Report")).toBeVisible();
   expect(await reports(backend)).toHaveLength(1);
+});
+
+test("a queued report of a secretary moved away while offline is refused by the rules and comes back as a draft", async ({
+  page,
+  context,
+  backend,
+}) => {
+  test.skip(
+    e2eBackend() !== "rules",
+    "the local document server trusts every caller: only firestore.rules refuse this filing",
+  );
+  const uid = await onUnitPage(page, backend);
+  await fileOffline(page, context);
+  // An administrator moves the member to another unit and gives the office to someone else
+  // meanwhile: neither placed nor appointed there, they may no longer file for it. The phone
+  // still holds the old placement.
+  const east = { id: "north-east", areaId: northfield.id, name: "Northfield East" };
+  await putUnit(backend, east);
+  await placeMember(backend, uid, east.areaId, east.id);
+  await appoint(backend, unitPath(central.areaId, central.id), "secretaryId", "someone-else");
+
+  await context.setOffline(false);
+  await expect(snackBars(page, "could not be sent")).toBeVisible();
+  await expect(waitingCard(page)).toHaveCount(0);
+  expect(await reports(backend)).toHaveLength(0);
+  await page.getByRole("button", { name: "Add", exact: true }).click();
+  await expect(page.getByRole("status").filter({ hasText: "draft of this report" })).toContainText(
+    "the server did not accept it",
+  );
 });
 
 test("logging out with a queued report asks first, then leaves nothing of the member on the device", async ({

@@ -4,6 +4,7 @@ import { installAppRepositories } from "./infrastructure/app_repositories";
 import { MyApp } from "./my_app";
 import { initializeBackend } from "./platform/backend";
 import { errorText, log } from "./platform/log";
+import { memberHint } from "./platform/member_hint";
 import { Navigator } from "./platform/navigator";
 import { Helper, INITIAL_ROUTE } from "./presentation/core/helper";
 import { buildRoutes, loadAreaDetailsScreen } from "./presentation/core/routes";
@@ -25,10 +26,10 @@ export async function main(): Promise<void> {
   // The services' first reads wait for the Firestore repositories; nothing else does.
   void installAppRepositories();
   try {
-    const { auth } = await backend;
-    // A signed-in start lands on an area's page or leads to one: its code comes alongside
+    await backend;
+    // A member's start lands on an area's page or leads to one: its code comes alongside
     // Firestore's and the member's reads rather than after them.
-    if (auth.currentUser) void loadAreaDetailsScreen().catch(() => undefined);
+    if (memberHint()) void loadAreaDetailsScreen().catch(() => undefined);
   } catch (error) {
     log(`error ${errorText(error)}`);
     showStartupError(root);

@@ -18,3 +18,22 @@ export async function appWorkerReady(page: Page): Promise<void> {
     await navigator.serviceWorker.ready;
   });
 }
+
+/** How many entries the app's device database (IndexedDB) holds for the member. */
+export function deviceEntriesOf(page: Page, uid: string): Promise<number> {
+  return page.evaluate(async (member) => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open("tovrelin-device");
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    if (!database.objectStoreNames.contains("entries")) return 0;
+    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+      const listing = database.transaction("entries").objectStore("entries").getAllKeys();
+      listing.onsuccess = () => resolve(listing.result);
+      listing.onerror = () => reject(listing.error);
+    });
+    database.close();
+    return keys.filter((key) => Array.isArray(key) && key[0] === member).length;
+  }, uid);
+}

@@ -4,9 +4,10 @@ import {
   type DevicePass,
   type RepositoryProvider,
 } from "../domain/core/repositories";
-import { backend } from "../platform/backend";
+import { backendReady } from "../platform/backend";
 import { deviceReads } from "../platform/device_reads";
 import { deviceStore } from "../platform/device_store";
+import { memberHint } from "../platform/member_hint";
 import { AreaRepository } from "./area/area_repository";
 import { GeneralRepository } from "./core/general_repository";
 import { ReportRepository } from "./report/report_repository";
@@ -34,8 +35,13 @@ export const documentRepositories: Pick<
  */
 export function startDeviceReads(): DevicePass {
   deviceReads.install();
-  const { auth } = backend();
-  deviceStore.setMember(auth.currentUser?.uid);
-  onAuthStateChanged(auth, (account) => deviceStore.setMember(account?.uid));
+  deviceStore.warm();
+  // Auth may still be restoring the account: the member last seen here stands in until it has.
+  deviceStore.setMember(memberHint());
+  // This code may arrive before Auth has restored the account.
+  void backendReady().then(({ auth }) => {
+    // Told once Auth has restored the account (or found none), and at every change after.
+    onAuthStateChanged(auth, (account) => deviceStore.setMember(account?.uid));
+  });
   return (read) => deviceReads.pass(read);
 }

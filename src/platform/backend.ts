@@ -143,8 +143,9 @@ let starting: Promise<Backend> | null = null;
 let firestoreConnection: (() => Promise<Firestore>) | null = null;
 
 /**
- * Initialises the backend once. Resolves as soon as Auth has restored the signed-in account,
- * so the first screen need not wait for Firestore's SDK; `connectedFirestore` waits for that.
+ * Initialises the backend once. Resolves at once: the first screen waits neither for Auth's
+ * restore of the signed-in account (`authStateReady`) nor for Firestore's SDK
+ * (`connectedFirestore`).
  */
 export function initializeBackend(env: Env = import.meta.env): Promise<Backend> {
   if (current) return Promise.resolve(current);
@@ -171,7 +172,7 @@ export function initializeBackend(env: Env = import.meta.env): Promise<Backend> 
       connecting ??= connect(connectFirestore(started.app, settings));
       return connecting;
     };
-    await started.auth.authStateReady();
+    // Not waiting for Auth's restore, which asks the network: the start-up check waits for it.
     current = {
       app: started.app,
       auth: started.auth,
@@ -181,6 +182,7 @@ export function initializeBackend(env: Env = import.meta.env): Promise<Backend> 
         return firestore;
       },
     };
+    announce(current);
     return current;
   })();
   return starting;
@@ -197,6 +199,17 @@ export function connectedFirestore(): Promise<Firestore> {
 /** Points every repository at another backend, as tests do. */
 export function setBackend(backend: Backend | null): void {
   current = backend;
+  if (backend) announce(backend);
+}
+
+let announce: (backend: Backend) => void = () => {};
+const announced = new Promise<Backend>((resolve) => {
+  announce = resolve;
+});
+
+/** The backend once it is there: code that loads before Auth has restored the account waits. */
+export function backendReady(): Promise<Backend> {
+  return current ? Promise.resolve(current) : announced;
 }
 
 /** The backend repositories talk to. */

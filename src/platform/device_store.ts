@@ -56,6 +56,12 @@ export class DeviceStore {
     return this._member;
   }
 
+  /** Opens the database ahead of the first read, which then need not wait for it. */
+  warm(): void {
+    const store = this._opened();
+    if (store) void store("readonly", () => undefined).catch(() => undefined);
+  }
+
   async get(name: string, uid = this._member): Promise<DeviceEntry | null> {
     const store = this._opened();
     if (!store || !uid) return null;

@@ -11,6 +11,7 @@ import { UnitRepository } from "../../infrastructure/unit/unit_repository";
 import { UserLocalRepository } from "../../infrastructure/user/user_local_repository";
 import { UserRepository } from "../../infrastructure/user/user_repository";
 import { setGoogleSignIn } from "../../platform/google_sign_in";
+import { memberHint } from "../../platform/member_hint";
 import { MAX_NAME_LENGTH } from "../core/limits";
 import { provideRepositories } from "../core/repositories";
 import { MEMBER_NOT_FOUND, UNREACHABLE } from "../core/result";
@@ -296,6 +297,33 @@ describe("AuthFactory.getLoggedInUser", () => {
       expect(users().loggedInUser).toBe(data);
     },
   );
+});
+
+describe("the member a start draws from the device", () => {
+  it("is the one last found signed in, and nobody once they leave or are gone", async () => {
+    const kept = new Map<string, string>();
+    vi.stubGlobal("localStorage", {
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem: (key: string, value: string) => kept.set(key, value),
+      removeItem: (key: string) => kept.delete(key),
+    });
+    try {
+      quietLog();
+      const { data } = await AuthFactory.instance.signInUser("Tov-7");
+      expect(memberHint()).toBe(data?.uid);
+      await AuthFactory.instance.logOutUser();
+      expect(memberHint()).toBeNull();
+
+      await AuthFactory.instance.signInUser("Tov-7");
+      await AuthFactory.instance.getLoggedInUser();
+      expect(memberHint()).toBe(data?.uid);
+      await deleteDoc(memberDoc(data?.uid));
+      await AuthFactory.instance.getLoggedInUser();
+      expect(memberHint()).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe("AuthFactory.logOutUser", () => {

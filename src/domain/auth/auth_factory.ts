@@ -1,4 +1,5 @@
 import { log } from "../../platform/log";
+import { memberHint, setMemberHint } from "../../platform/member_hint";
 import { GeneralFactory } from "../core/general_factory";
 import { createRepository, type ReadSource } from "../core/repositories";
 import { MEMBER_NOT_FOUND, Result } from "../core/result";
@@ -41,6 +42,7 @@ export class AuthFactory {
     if (stored.success) {
       // An existing member keeps the stored designation, not the code's.
       this._checkedUid = signedIn.data.uid;
+      setMemberHint(signedIn.data.uid);
       this._userFactory.loggedInUser = stored.data;
       return stored;
     }
@@ -58,6 +60,7 @@ export class AuthFactory {
     if (!created.success && removed === undefined && (await this._isRemoved(uid))) {
       return this._refuseRemoved();
     }
+    if (created.success) setMemberHint(uid);
     return created;
   }
 
@@ -70,6 +73,7 @@ export class AuthFactory {
   /** A removed account does not stay signed in: the login screen says why. */
   private async _refuseRemoved(): Promise<Result<User>> {
     await this._repository.logOutUser();
+    setMemberHint(null);
     return new Result({
       success: false,
       code: MEMBERSHIP_REMOVED,
@@ -83,20 +87,27 @@ export class AuthFactory {
    * leaves the account signed in, so that the check can run again.
    */
   async getLoggedInUser(source: ReadSource = "server"): Promise<Result<User>> {
-    const account = await this._repository.getLoggedInUser();
-    if (!account.data) return account;
-    const uid = account.data.uid ?? "";
     if (source === "device") {
-      // What the device kept stands in only until the server has answered for this account,
-      // and never signs anyone out: only the server's answer may.
+      // The member last found signed in here, before Auth has restored the account. What the
+      // device kept stands in only until the server has answered for this account, and never
+      // signs anyone out: only the server's answer may.
+      const uid = memberHint();
+      if (!uid) return new Result({ success: false });
       const kept = await this._userFactory.getUser(uid, "device");
       if (kept.success && this._checkedUid !== uid) this._userFactory.loggedInUser = kept.data;
       return kept.success ? kept : new Result({ success: false, message: kept.message });
     }
+    const account = await this._repository.getLoggedInUser();
+    if (!account.data) {
+      if (account.success) setMemberHint(null);
+      return account;
+    }
+    const uid = account.data.uid ?? "";
     log("user already logged in");
     const stored = await this._userFactory.getUser(uid);
     if (stored.success) {
       this._checkedUid = uid;
+      setMemberHint(uid);
       this._userFactory.loggedInUser = stored.data;
       return stored;
     }
@@ -105,6 +116,7 @@ export class AuthFactory {
     const signedOut = await this._repository.logOutUser();
     if (!signedOut.success)
       return new Result({ success: false, userMessage: signedOut.userMessage });
+    setMemberHint(null);
     return new Result({
       success: false,
       code: MEMBER_NOT_FOUND,
@@ -115,6 +127,7 @@ export class AuthFactory {
   /** The logged-in and selected members stay until the next sign-in replaces them. */
   logOutUser(): Promise<Result<boolean>> {
     this._checkedUid = undefined;
+    setMemberHint(null);
     return this._repository.logOutUser();
   }
 }

@@ -45,7 +45,10 @@ export class AuthRepository extends AuthRepositoryBase {
 
   async getLoggedInUser(): Promise<Result<User>> {
     try {
-      const account = backend().auth.currentUser;
+      const { auth } = backend();
+      // The start does not wait for Auth's restore of the account; the check does.
+      await auth.authStateReady();
+      const account = auth.currentUser;
       if (!account) return new Result({ success: true });
       // The caller replaces the placeholder with the stored member record.
       return new Result({

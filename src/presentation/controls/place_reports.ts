@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useLayoutEffect, useMemo, useState } from "react";
 import { failureMessage } from "../../application/core/failure_message";
 import type { ReportBloc } from "../../application/report/report_bloc";
 import { GetReportsEvent } from "../../application/report/report_event";
@@ -51,8 +51,10 @@ export function usePlaceReports<L extends Level>(
   const [view, setView] = useState<ListedView<ReportOf<L>>>({ kind: "loading" });
   const queued = useQueuedReports();
 
+  // Asked once the screen is committed, not after its first paint: on a slow phone that paint
+  // is long, and the reads need not wait for it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the listing is asked for once
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (asked) reportBloc.add(asked);
   }, []);
 

@@ -150,6 +150,13 @@ function followTheCheck(
     } else if (result.success || result.code === MEMBER_NOT_FOUND) {
       if (!result.success) Helper.showFailure(null, result);
       navigator.resetTo("login_screen");
+      // No longer a member here: nothing of theirs stays on the phone.
+      if (result.code === MEMBER_NOT_FOUND && started.uid) void forgetOnDevice(started.uid);
     }
   });
+}
+
+async function forgetOnDevice(uid: string): Promise<void> {
+  const { forgetMemberOnDevice } = await import("../../application/user/member_device_data");
+  await forgetMemberOnDevice(uid);
 }

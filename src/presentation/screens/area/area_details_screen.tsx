@@ -4,7 +4,15 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
-import { createElement, type ReactNode, useEffect, useId, useRef, useState } from "react";
+import {
+  createElement,
+  type ReactNode,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { AreaBloc } from "../../../application/area/area_bloc";
 import { GetAreaDetailsEvent, GetAreaEvent } from "../../../application/area/area_event";
 import { failureMessage } from "../../../application/core/failure_message";
@@ -111,8 +119,10 @@ export default function AreaDetailsScreen() {
     }
   });
 
+  // Asked once the screen is committed, not after its first paint: on a slow phone that paint
+  // is long, and the reads need not wait for it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the area loads once per opening
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!unitsAsked || !detailsAsked) return;
     areaBloc.add(detailsAsked);
     unitBloc.add(unitsAsked);

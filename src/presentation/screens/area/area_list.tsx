@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { AreaBloc } from "../../../application/area/area_bloc";
 import { GetAreasEvent } from "../../../application/area/area_event";
 import { failureMessage } from "../../../application/core/failure_message";
@@ -85,8 +85,10 @@ export default function AreaList() {
     }
   });
 
+  // Asked once the screen is committed, not after its first paint: on a slow phone that paint
+  // is long, and the reads need not wait for it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the areas load once per opening
-  useEffect(() => {
+  useLayoutEffect(() => {
     areaBloc.add(asked);
   }, []);
 

@@ -1,6 +1,6 @@
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import IconButton from "@mui/material/IconButton";
-import { createElement, useEffect, useState } from "react";
+import { createElement, useLayoutEffect, useState } from "react";
 import { AreaBloc } from "../../../application/area/area_bloc";
 import { ReportBloc } from "../../../application/report/report_bloc";
 import { UnitBloc } from "../../../application/unit/unit_bloc";
@@ -37,8 +37,10 @@ export default function UnitDetailsScreen() {
 
   const [detailsAsked] = useState(() => (unit ? new GetUnitDetailsEvent(unit) : undefined));
 
+  // Asked once the screen is committed, not after its first paint: on a slow phone that paint
+  // is long, and the reads need not wait for it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the unit loads once per opening
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (detailsAsked) unitBloc.add(detailsAsked);
   }, []);
 
