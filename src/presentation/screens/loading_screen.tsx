@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AreaBloc } from "../../application/area/area_bloc";
 import { AuthBloc } from "../../application/auth/auth_bloc";
 import { failureMessage } from "../../application/core/failure_message";
@@ -83,10 +83,16 @@ export default function LoadingScreen() {
     }
   });
 
+  // The check is asked once the screen is committed, not after its first paint: on a slow
+  // phone that paint is long, and what the phone kept can answer meanwhile.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the check is asked once
+  useLayoutEffect(() => {
+    send(new GetLoggedInUserEvent());
+  }, []);
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: start-up work runs once
   useEffect(() => {
     scope.get(AuthBloc); // the sign-in service must exist before the login screen needs it
-    send(new GetLoggedInUserEvent());
     scope.get(LocalService).setUserTheme(context);
     Helper.checkAppUpdate(context);
   }, []);
