@@ -13,6 +13,7 @@ export const DEVICE_DATABASE = "on-device";
 
 const READS = /\/databases\/[^/]+\/documents[^?]*:(runQuery|batchGet|runAggregationQuery)$/;
 const DATABASE = /databases\/[^/"]+\/documents/g;
+const DOCUMENTS = /\/databases\/[^/]+\/documents/;
 const IN_TRANSACTION = /"(transaction|newTransaction)"\s*:/;
 const ANSWER_PREFIX = "answer/";
 /** A pass that takes longer than this is given up, so no other pass waits on it. */
@@ -126,6 +127,9 @@ export class DeviceReads {
     try {
       response = await network(input, init);
     } catch (error) {
+      // Only the database's requests are told as "unavailable"; others, and an abort, fail as they did.
+      const aborted = error instanceof Error && error.name === "AbortError";
+      if (aborted || !DOCUMENTS.test(url)) throw error;
       throw Object.assign(new TypeError(errorText(error)), { status: 503 });
     }
     if (name && response.ok) {

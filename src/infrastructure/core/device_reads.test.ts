@@ -78,6 +78,23 @@ describe("reads answered by the device", () => {
     expect(await reads.pass(() => device().getAreas())).toBeNull();
   });
 
+  it("leaves failures of other requests, and aborts, as they were", async () => {
+    const original = new TypeError("Failed to fetch");
+    const abort = new DOMException("The operation was aborted.", "AbortError");
+    const failing = new DeviceReads(store);
+    let failure: unknown = original;
+    const target = { fetch: (() => Promise.reject(failure)) as typeof fetch };
+    failing.install(target);
+    await expect(target.fetch("http://127.0.0.1:1/version.json")).rejects.toBe(original);
+    failure = abort;
+    const query = "http://127.0.0.1:1/v1/projects/p/databases/(default)/documents:runQuery";
+    await expect(target.fetch(query, { method: "POST", body: "{}" })).rejects.toBe(abort);
+    failure = original;
+    await expect(target.fetch(query, { method: "POST", body: "{}" })).rejects.toMatchObject({
+      status: 503,
+    });
+  });
+
   it("says a server that cannot be reached was not reached", async () => {
     const offline = new DeviceReads(store);
     const cut = {
