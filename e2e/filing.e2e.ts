@@ -63,7 +63,7 @@ async function pageOfItsOwn(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-test("a save whose answer is lost files once: sent again, it shows success", async ({
+test("a save whose answer is lost files once: kept on the phone and sent again, it is found filed", async ({
   page,
   backend,
 }) => {
@@ -78,13 +78,18 @@ test("a save whose answer is lost files once: sent again, it shows success", asy
   await backend.setCommitFault(DROP_ANSWER);
   const submit = page.getByRole("button", { name: "Add new Unit Report", exact: true });
   await submit.click();
-  await expect(snackBars(page, "An error occurred while adding this report")).toBeVisible();
+  // A lost answer cannot be told from a network that failed: the report waits on the phone.
+  await expect(snackBars(page, "will be sent when the network is back")).toBeVisible();
+  await expect(appBarTitle(page, central.name)).toBeVisible();
   expect(await reports(backend)).toHaveLength(1);
 
   await backend.setCommitFault(null);
-  await submit.click();
-  await expect(snackBars(page, "Successfully uploaded the Report")).toBeVisible();
-  await expect(appBarTitle(page, central.name)).toBeVisible();
+  // The outbox sends again when the network is back, rather than after its pause.
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await expect(
+    snackBars(page, `Your ${MARCH} 2027 report of ${central.name} has been sent.`),
+  ).toBeVisible();
+  await expect(page.getByRole("region", { name: `${MARCH}, Waiting to send` })).toHaveCount(0);
   expect(await reports(backend)).toHaveLength(1);
 });
 

@@ -123,23 +123,26 @@ export class DeviceReads {
     if (isDeviceRequest(url)) return this._answer(url, body);
     const name =
       init?.method === "POST" && !IN_TRANSACTION.test(body) ? answerName(url, body) : null;
+    if (!DOCUMENTS.test(url)) return network(input, init);
     let response: Response;
+    let text: string;
     try {
-      response = await network(input, init);
+      const answer = await network(input, init);
+      // Read whole here: an answer cut off on the way is a network that failed, however far it got.
+      text = await answer.text();
+      response = new Response(text, {
+        status: answer.status,
+        statusText: answer.statusText,
+        headers: answer.headers,
+      });
     } catch (error) {
-      // Only the database's requests are told as "unavailable"; others, and an abort, fail as they did.
-      const aborted = error instanceof Error && error.name === "AbortError";
-      if (aborted || !DOCUMENTS.test(url)) throw error;
+      if (error instanceof Error && error.name === "AbortError") throw error;
+      // Told to the SDK as the server's own 503 would be: "unavailable".
       throw Object.assign(new TypeError(errorText(error)), { status: 503 });
     }
     if (name && response.ok) {
-      const uid = this._store.member;
       // Kept behind the answer: the screen does not wait for the device.
-      response
-        .clone()
-        .text()
-        .then((text) => this._store.put(name, text, { uid }))
-        .catch(() => undefined);
+      void this._store.put(name, text, { uid: this._store.member });
     } else if (name && (response.status === 403 || response.status === 401)) {
       // What the member may no longer read must not be shown from the device either.
       void this._store.remove(name);
