@@ -1,6 +1,14 @@
 import type { Page } from "@playwright/test";
 import { headersFor, localPolicy, parsePolicy, readHosting } from "../testing/hosting";
-import { appBarTitle, expect, signInOntoAreaPage, snackBars, startApp, test } from "./fixtures";
+import {
+  appBarTitle,
+  expect,
+  openUnitFromAreaPage,
+  signInOntoAreaPage,
+  snackBars,
+  startApp,
+  test,
+} from "./fixtures";
 import { type AreaSeed, putArea, putUnit, type UnitSeed } from "./support/seed_data";
 import type { E2eStack } from "./support/stack";
 
@@ -74,12 +82,7 @@ test("the app runs under the deployed policy from sign-in to a filed report with
   const sue = { email: "sue.sec@example.com", name: "Sue Secretary" };
   await signInOntoAreaPage(page, backend, "TOV-UNIT-SEC", sue, central, northfield.name);
 
-  await page.getByRole("tab", { name: "Units", exact: true }).click();
-  await page
-    .getByRole("main")
-    .getByRole("button", { name: /^Northfield Central/ })
-    .click();
-  await expect(appBarTitle(page, central.name)).toBeVisible();
+  await openUnitFromAreaPage(page, central.name);
   await page.getByRole("button", { name: "Add", exact: true }).click();
   await expect(appBarTitle(page, "Add new Unit Report")).toBeVisible();
 

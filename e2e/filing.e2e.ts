@@ -5,6 +5,7 @@ import {
   type Backend,
   expect,
   type GoogleAccount,
+  openUnitFromAreaPage,
   signInOntoAreaPage,
   snackBars,
   startApp,
@@ -49,12 +50,7 @@ async function onUnitPage(page: Page, backend: Backend, code: string, account: G
   await page.clock.setFixedTime(TODAY);
   await startApp(page);
   await signInOntoAreaPage(page, backend, code, account, central, northfield.name);
-  await page.getByRole("tab", { name: "Units", exact: true }).click();
-  await page
-    .getByRole("main")
-    .getByRole("button", { name: /^Northfield Central/ })
-    .click();
-  await expect(appBarTitle(page, central.name)).toBeVisible();
+  await openUnitFromAreaPage(page, central.name);
 }
 
 async function pageOfItsOwn(browser: Browser): Promise<Page> {

@@ -230,6 +230,16 @@ export async function signInWithCode(
 export const appBarTitle = (page: Page, name: string): Locator =>
   page.getByRole("heading", { level: 1, name, exact: true });
 
+/** From an area's page, opens one of its units through the Units tab. */
+export async function openUnitFromAreaPage(page: Page, unitName: string): Promise<void> {
+  await page.getByRole("tab", { name: "Units", exact: true }).click();
+  await page
+    .getByRole("main")
+    .getByRole("button", { name: new RegExp(`^${unitName}`) })
+    .click();
+  await expect(appBarTitle(page, unitName)).toBeVisible();
+}
+
 /**
  * Signs a member in with `code` on the login screen, places them in `unit` and restarts the app
  * onto their area's page, titled `areaName`; resolves with the member's uid. A code of an office

@@ -7,6 +7,7 @@ import {
   type Backend,
   expect,
   type GoogleAccount,
+  openUnitFromAreaPage,
   signInOntoAreaPage,
   signInWithCode,
   snackBars,
@@ -23,14 +24,7 @@ const sue: GoogleAccount = { email: "sue.shell@example.com", name: "Sue Shell" }
 const tryAgain = (page: Page) => page.getByRole("button", { name: "Try again", exact: true });
 const SNACK_BAR_CODE = /\/assets\/snack_bar_view-[\w-]+\.js$/;
 
-async function openUnit(page: Page): Promise<void> {
-  await page.getByRole("tab", { name: "Units", exact: true }).click();
-  await page
-    .getByRole("main")
-    .getByRole("button", { name: /^Northfield Central/ })
-    .click();
-  await expect(appBarTitle(page, central.name)).toBeVisible();
-}
+const openUnit = (page: Page) => openUnitFromAreaPage(page, central.name);
 
 /**
  * A new member on "Choose an Area", signed in on a first visit, goes offline and picks an area:

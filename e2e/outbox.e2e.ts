@@ -4,6 +4,7 @@ import {
   type Backend,
   expect,
   type GoogleAccount,
+  openUnitFromAreaPage,
   signInOntoAreaPage,
   snackBars,
   startApp,
@@ -52,12 +53,7 @@ async function onUnitPage(page: Page, backend: Backend): Promise<string> {
     central,
     northfield.name,
   );
-  await page.getByRole("tab", { name: "Units", exact: true }).click();
-  await page
-    .getByRole("main")
-    .getByRole("button", { name: /^Northfield Central/ })
-    .click();
-  await expect(appBarTitle(page, central.name)).toBeVisible();
+  await openUnitFromAreaPage(page, central.name);
   return uid;
 }
 
