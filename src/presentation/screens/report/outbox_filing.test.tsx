@@ -87,7 +87,9 @@ describe("a report filed without a network", () => {
 
     online = false;
     await fileMarch();
-    await waitFor(() => expect(app.navigator.topRoute.name).toBe("home"));
+    // The first report queued brings the outbox's own code, which a loaded machine may take a
+    // while to transform.
+    await waitFor(() => expect(app.navigator.topRoute.name).toBe("home"), { timeout: 15_000 });
     expect(snackBarTexts()).toContain(QUEUED_TO_SEND);
     const waiting = await screen.findByRole("region", { name: `March, ${WAITING_TO_SEND}` });
     expect(within(waiting).getByText(WAITING_TO_SEND)).toBeTruthy();
