@@ -67,6 +67,8 @@ test("a save whose answer is lost files once: kept on the phone and sent again, 
   await onUnitPage(page, backend, "TOV-UNIT-SEC", secretary);
   await page.getByRole("button", { name: "Add", exact: true }).click();
   await expect(appBarTitle(page, "Add new Unit Report")).toBeVisible();
+  // The inputs come with the sheet's fields: filling before they are drawn would fill none.
+  await expect(page.getByRole("textbox").first()).toBeVisible();
   for (const box of await page.getByRole("textbox").all()) await box.fill("7");
   await page.getByRole("button", { name: "Choose", exact: true }).click();
   await page.getByRole("radio", { name: MARCH, exact: true }).click();
