@@ -97,8 +97,9 @@ export default function LoadingScreen() {
     Helper.checkAppUpdate(context);
   }, []);
 
+  // Listening from the commit on: a network back before the first paint must not be missed.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the machine does not change
-  useEffect(() => (failure ? onOnline(checkAgain) : undefined), [failure]);
+  useLayoutEffect(() => (failure ? onOnline(checkAgain) : undefined), [failure]);
 
   let content: ReactNode = null;
   if (busy?.kind === "GetLoggedInUserEvent") {
