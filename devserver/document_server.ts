@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { gzipSync } from "node:zlib";
 import { applyFaults, dropsAnswer, FAULTS_PATH, type Faults, faultFor, noFaults } from "./faults";
 import { DocumentStore, FirestoreError, handleRpc, parseRpcPath } from "./firestore";
 import { type CompositeIndex, checkIndex } from "./firestore/indexes";
@@ -67,8 +68,27 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
 }
 
 /**
- * With `cut`, the status and the first byte go out, then the connection closes: the client has
- * no answer, and, its request having been answered in part, does not send it again.
+ * Answers under this size go uncompressed even to a client that takes gzip: the gzip frame
+ * would eat most of the saving on a commit's or a single read's few hundred bytes.
+ */
+export const MIN_GZIP_BYTES = 1024;
+
+/** Whether an Accept-Encoding header takes gzip: named with a weight above 0, or by `*`. */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const weights = new Map<string, number>();
+  for (const part of [header ?? ""].flat().join(",").split(",")) {
+    const [coding = "", ...params] = part.split(";").map((p) => p.trim().toLowerCase());
+    if (!coding) continue;
+    const q = params.find((p) => p.startsWith("q="));
+    weights.set(coding, q === undefined ? 1 : Number(q.slice(2)) || 0);
+  }
+  return (weights.get("gzip") ?? weights.get("*") ?? 0) > 0;
+}
+
+/**
+ * Sends a JSON answer, gzipped as Google's front end does when the request takes gzip. With
+ * `cut`, the status and the first byte go out, then the connection closes: the client has no
+ * answer, and, its request having been answered in part, does not send it again.
  */
 function sendText(
   res: ServerResponse,
@@ -77,9 +97,17 @@ function sendText(
   text: string,
   cut = false,
 ): void {
-  res.writeHead(status, { "Content-Type": contentType, "Content-Length": Buffer.byteLength(text) });
-  if (cut) res.write(text.slice(0, 1), () => res.destroy());
-  else res.end(text);
+  const plain = Buffer.from(text, "utf8");
+  const gzip = plain.length >= MIN_GZIP_BYTES && acceptsGzip(res.req.headers["accept-encoding"]);
+  const body = gzip ? gzipSync(plain) : plain;
+  res.writeHead(status, {
+    "Content-Type": contentType,
+    Vary: "Accept-Encoding",
+    ...(gzip ? { "Content-Encoding": "gzip" } : {}),
+    "Content-Length": body.length,
+  });
+  if (cut) res.write(body.subarray(0, 1), () => res.destroy());
+  else res.end(body);
 }
 
 function tooLarge(): FirestoreError {

@@ -10,11 +10,13 @@ import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { initializeAuth, inMemoryPersistence } from "firebase/auth";
 import {
   collection,
+  collectionGroup,
   deleteDoc,
   doc,
   type Firestore,
   getDoc,
   getDocs,
+  orderBy,
   query,
   serverTimestamp,
   setDoc,
@@ -164,6 +166,20 @@ const listCodes =
     const codes = collection(db, `${ORG}/membershipCodes`);
     return getDocs(designations ? query(codes, where("designation", "in", designations)) : codes);
   };
+/** A month's reports of every area, or of one area's units, as the status lookups ask. */
+const listMonth =
+  (type: "area" | "unit", areaId?: string): Action =>
+  (db) =>
+    getDocs(
+      query(
+        collectionGroup(db, "reports"),
+        where("type", "==", type),
+        ...(areaId ? [where("areaId", "==", areaId)] : []),
+        where("year", "==", 2026),
+        where("monthCode", "==", 11),
+        orderBy("time", "desc"),
+      ),
+    );
 /** The first sign-in's batch: the member record and the code it redeems. */
 const signUp =
   (record: Partial<Member> & { designation: string }, code: string | null): Action =>
@@ -908,6 +924,16 @@ const cases: Case[] = [
   ["unitMember", "delete their unit's report", false, remove(UNIT_REPORT)],
   ["stranger", "read a report", false, read(UNIT_REPORT)],
   ["unitMember", "read a report of another area", true, read(FAR_UNIT_REPORT)],
+  // The statuses: one query for every area's month, and one for an area's units.
+  ["unitMember", "list every area's reports of a month", true, listMonth("area")],
+  [
+    "areaPresident",
+    "list the month's reports of another area's units",
+    true,
+    listMonth("unit", "a2"),
+  ],
+  ["stranger", "list every area's reports of a month", false, listMonth("area")],
+  ["nobody", "list an area's units' reports of a month", false, listMonth("unit", "a1")],
 ];
 
 function tableFixture(db: Firestore, batch: WriteBatch): void {

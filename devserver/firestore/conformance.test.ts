@@ -85,8 +85,11 @@ const desc = (path: string) => ({ field: field(path), direction: "DESCENDING" })
 const byName = [asc("__name__")];
 
 interface QueryParts {
+  select?: unknown;
   where?: unknown;
   orderBy?: unknown[];
+  startAt?: unknown;
+  endAt?: unknown;
   limit?: unknown;
   offset?: unknown;
 }
@@ -95,6 +98,13 @@ const query = (collectionId: string, parts: QueryParts = {}, parent?: string): S
   ...(parent ? { parent } : {}),
   body: { structuredQuery: { from: [{ collectionId }], ...parts } },
 });
+/** A collection group query, as collectionGroup() sends it. */
+const group = (collectionId: string, parts: QueryParts = {}, parent?: string): Step => ({
+  rpc: "runQuery",
+  ...(parent ? { parent } : {}),
+  body: { structuredQuery: { from: [{ collectionId, allDescendants: true }], ...parts } },
+});
+const cursor = (before: boolean, ...values: unknown[]) => ({ values, before });
 
 /** Reads a path into a JSON answer; undefined where it does not lead anywhere. */
 function dig(value: unknown, ...path: Array<string | number>): unknown {
@@ -254,7 +264,9 @@ const sections: Record<string, Probe[]> = {
         query("c", { orderBy: [desc("v"), desc("__name__")], limit: 2 }),
         query("c", { orderBy: [asc("v"), asc("__name__")], limit: 0 }),
         query("c", { orderBy: byName, offset: 1, limit: "1" }),
+        query("c", { orderBy: byName, offset: 1 }),
       ],
+      ...skippedAside([0, 0, 1, 1]),
     },
     {
       name: "an inequality field is ordered by after the explicit orders, in their direction",
@@ -424,6 +436,8 @@ const sections: Record<string, Probe[]> = {
       ],
     },
   ],
+
+  "collection groups": groupProbes(),
 
   preconditions: [
     {
@@ -1020,6 +1034,173 @@ function filterProbes(): Probe[] {
     name: label,
     steps: (n) => [docs(n), query("g", { where, orderBy })],
   }));
+}
+
+/**
+ * Reports of areas and of their units, as the app keeps them, with neighbours that must stay
+ * out: another collection id, an id that only starts with "reports", an area id that extends
+ * "a1" (its names sort before a1's units as text, after them by segment).
+ */
+function groupProbes(): Probe[] {
+  const month = (type: string, time: string, extra: Fields = {}) => ({
+    type: str(type),
+    year: int(2026),
+    monthCode: int(5),
+    time: ts(time),
+    ...extra,
+  });
+  const docs = (n: (path: string) => string): Step =>
+    seed(n, {
+      "org/t/areas/a1/reports/r1": month("area", "2026-05-03T00:00:00Z"),
+      "org/t/areas/a1/reports/r1/reports/deep": month("area", "2026-05-01T00:00:00Z"),
+      "org/t/areas/a1/units/u1/reports/r2": month("unit", "2026-05-02T00:00:00Z", {
+        areaId: str("a1"),
+      }),
+      "org/t/areas/a1/units/u2/reports/r1": month("unit", "2026-05-02T00:00:00Z", {
+        areaId: str("a1"),
+      }),
+      "org/t/areas/a1-x/reports/r0": month("area", "2026-05-02T00:00:00Z"),
+      "org/t/areas/a2/reports/r3": month("area", "2026-04-09T00:00:00Z", { monthCode: int(4) }),
+      "org/t/areas/a2/units/u3/reports/r4": month("unit", "2026-05-04T00:00:00Z", {
+        areaId: str("a2"),
+      }),
+      "org/t/areas/a1/notes/n1": month("area", "2026-05-05T00:00:00Z"),
+      "org/t/areas/a1/reportsX/z": month("area", "2026-05-05T00:00:00Z"),
+      "reports/top": month("area", "2026-05-06T00:00:00Z"),
+    });
+  const areaMonth = and(
+    f("type", "EQUAL", str("area")),
+    f("year", "EQUAL", int(2026)),
+    f("monthCode", "EQUAL", int(5)),
+  );
+  const unitMonth = and(
+    f("type", "EQUAL", str("unit")),
+    f("areaId", "EQUAL", str("a1")),
+    f("year", "EQUAL", int(2026)),
+    f("monthCode", "EQUAL", int(5)),
+  );
+  const newest = [desc("time"), desc("__name__")];
+  const r2 = (n: (path: string) => string) => ({
+    referenceValue: n("org/t/areas/a1/units/u1/reports/r2"),
+  });
+  const newestFirst = (parts: QueryParts = {}) =>
+    group("reports", { where: f("year", "EQUAL", int(2026)), orderBy: newest, ...parts });
+  const probes: Array<Omit<Probe, "steps"> & { steps: (n: (path: string) => string) => Step[] }> = [
+    {
+      name: "every depth from the root, by full name",
+      steps: () => [group("reports", { orderBy: byName })],
+    },
+    {
+      name: "the areas' month, newest first",
+      steps: () => [group("reports", { where: areaMonth, orderBy: newest })],
+    },
+    {
+      name: "the units' month of one area",
+      steps: () => [group("reports", { where: unitMonth, orderBy: newest })],
+    },
+    {
+      name: "the newest two, the two after a cursor, those up to one before another",
+      steps: (n) => [
+        newestFirst({ limit: 2 }),
+        newestFirst({ startAt: cursor(false, ts("2026-05-02T00:00:00Z"), r2(n)), limit: 2 }),
+        newestFirst({ startAt: cursor(true, ts("2026-05-02T00:00:00Z")), limit: 1 }),
+        newestFirst({ endAt: cursor(true, ts("2026-05-02T00:00:00Z")) }),
+        newestFirst({ endAt: cursor(false, ts("2026-05-02T00:00:00Z"), r2(n)) }),
+      ],
+    },
+    {
+      name: "an offset after the order",
+      steps: () => [newestFirst({ offset: 2, limit: 2 }), newestFirst({ offset: 20 })],
+      ...skippedAside([2, 8]),
+    },
+    {
+      name: "a cursor on the name alone, and a projection",
+      steps: (n) => [
+        group("reports", { orderBy: byName, startAt: cursor(true, r2(n)) }),
+        group("reports", {
+          select: { fields: [field("type")] },
+          where: areaMonth,
+          orderBy: newest,
+        }),
+        group("reports", { select: { fields: [] }, orderBy: byName, limit: 1 }),
+      ],
+    },
+    {
+      name: "below a document: its own subtree only, by name",
+      steps: (n) => [
+        group("reports", { orderBy: byName }, "org/t/areas/a1"),
+        group("reports", { orderBy: byName }, "org/t/areas/a1/units/u2"),
+        group("reports", { orderBy: byName }, "org/t/areas/nowhere"),
+        group(
+          "reports",
+          { orderBy: byName, startAt: cursor(false, r2(n)), limit: 1 },
+          "org/t/areas/a1",
+        ),
+        group(
+          "reports",
+          { where: f("__name__", "GREATER_THAN", r2(n)), orderBy: byName },
+          "org/t/areas/a1",
+        ),
+      ],
+    },
+    {
+      name: "refuses a query below a document that filters or orders by a field",
+      steps: () => [
+        group("reports", { where: unitMonth, orderBy: newest }, "org/t/areas/a1"),
+        group("reports", { where: f("type", "EQUAL", str("unit")) }, "org/t/areas/a1"),
+        group("reports", { orderBy: [asc("time")] }, "org/t/areas/a1"),
+      ],
+    },
+    {
+      name: "refuses a query below a document in descending name order",
+      steps: () => [group("reports", { orderBy: [desc("__name__")] }, "org/t/areas/a1")],
+    },
+    {
+      name: "refuses more cursor values than orders",
+      steps: () => [group("reports", { orderBy: byName, startAt: cursor(true, int(1), int(2)) })],
+    },
+    {
+      name: "refuses a string as the cursor on the name",
+      steps: () => [group("reports", { orderBy: byName, startAt: cursor(true, str("r1")) })],
+    },
+    { name: "refuses a collection as the parent", steps: () => [group("reports", {}, "org")] },
+  ];
+  return probes.map((probe) => ({ ...probe, steps: (n) => [docs(n), ...probe.steps(n)] }));
+}
+
+/**
+ * The emulator repeats skippedResults on every answer but the last; the field counts what was
+ * skipped since the previous answer, so ours says it once, on the first. `skipped` is that
+ * count for each query of the probe, after the seeding commit.
+ */
+function skippedAside(skipped: number[]): Pick<Probe, "agreed" | "ours"> {
+  const strip = (value: unknown): unknown =>
+    Array.isArray(value)
+      ? value.map(strip)
+      : typeof value === "object" && value !== null
+        ? Object.fromEntries(
+            Object.entries(value)
+              .filter(([k]) => k !== "skippedResults")
+              .map(([k, v]) => [k, strip(v)]),
+          )
+        : value;
+  return {
+    agreed: strip,
+    ours: (answers) =>
+      expect(
+        answers
+          .slice(-skipped.length)
+          .map((a) =>
+            (Array.isArray(a.body) ? a.body : []).map((e) => dig(e, "skippedResults") ?? 0),
+          ),
+      ).toEqual(
+        answers
+          .slice(-skipped.length)
+          .map((a, i) =>
+            (Array.isArray(a.body) ? a.body : []).map((_, j) => (j === 0 ? skipped[i] : 0)),
+          ),
+      ),
+  };
 }
 
 /** A probe of one request that both must refuse the same way. */

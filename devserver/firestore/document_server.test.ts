@@ -1,11 +1,14 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import {
   addDoc,
   Bytes,
   collection,
+  collectionGroup,
   connectFirestoreEmulator,
   DocumentReference,
   deleteDoc,
@@ -27,7 +30,11 @@ import {
   where,
 } from "firebase/firestore/lite";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningDocumentServer, startDocumentServer } from "../document_server";
+import {
+  MIN_GZIP_BYTES,
+  type RunningDocumentServer,
+  startDocumentServer,
+} from "../document_server";
 
 const root = "projects/demo-tovrelin/databases/(default)/documents";
 let appCount = 0;
@@ -254,6 +261,26 @@ describe("queries", () => {
     expect(await ids(query(reports(), ...constraints))).toEqual(expected);
   });
 
+  it("runs a collection group query from the root over every depth, newest first, tied by path", async () => {
+    const at = new Timestamp(500, 0);
+    await setDoc(doc(db, "org/tovrelin/areas/a1/units/u1/reports/r1"), { type: "unit", time: at });
+    await setDoc(doc(db, "org/tovrelin/areas/a1/reports/r2"), { type: "unit", time: at });
+    await setDoc(doc(db, "org/tovrelin/areas/a1/reports/r3"), { type: "area", time: at });
+    await setDoc(doc(db, "org/tovrelin/areas/a1/reportsOld/r4"), { type: "unit", time: at });
+    await setDoc(doc(db, "org/tovrelin/areas/a2/reports/r5"), {
+      type: "unit",
+      time: new Timestamp(600, 0),
+    });
+    const got = await getDocs(
+      query(collectionGroup(db, "reports"), where("type", "==", "unit"), orderBy("time", "desc")),
+    );
+    expect(got.docs.map((d) => d.ref.path)).toEqual([
+      "org/tovrelin/areas/a2/reports/r5",
+      "org/tovrelin/areas/a1/units/u1/reports/r1",
+      "org/tovrelin/areas/a1/reports/r2",
+    ]);
+  });
+
   it("matches equality by value: maps in any key order, null, integer against double", async () => {
     await setDoc(doc(reports(), "m"), { m: { a: 1, b: "x" }, v: null });
     await rpc(":commit", {
@@ -408,9 +435,14 @@ describe("http", () => {
     [
       "unsupported query feature",
       ":runQuery",
-      { structuredQuery: { from: [{ collectionId: "org" }], select: { fields: [] } } },
+      {
+        structuredQuery: {
+          from: [{ collectionId: "org" }],
+          findNearest: { vectorField: { fieldPath: "v" }, limit: 1 },
+        },
+      },
       400,
-      "select",
+      "findNearest",
     ],
     [
       "unsupported transform",
@@ -575,6 +607,85 @@ describe("http", () => {
     expect(json).toMatchObject({ error: { code: status, message: expect.stringContaining(text) } });
     const ok = await rpc(":batchGet", { documents: [name] });
     expect(ok.res.status).toBe(200);
+  });
+
+  describe("gzip", () => {
+    /** A POST whose answer is read as raw bytes, as a client that decodes nothing would. */
+    const raw = (path: string, body: unknown, acceptEncoding?: string) =>
+      new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+        const req = request(`${server.url}/v1/${root}${path}`, {
+          method: "POST",
+          headers: acceptEncoding === undefined ? {} : { "Accept-Encoding": acceptEncoding },
+        });
+        req.on("response", (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        });
+        req.on("error", reject);
+        req.end(JSON.stringify(body));
+      });
+    const wholeCollection = {
+      structuredQuery: {
+        from: [{ collectionId: "reports" }],
+        orderBy: [{ field: { fieldPath: "__name__" } }],
+      },
+    };
+    const areaQuery = "/org/tovrelin/areas/a1:runQuery";
+    const oneMissing = { documents: [`${root}/org/nope`] };
+    const withoutTimes = (text: string) => text.replace(/"readTime":"[^"]+"/g, '"readTime":""');
+
+    it.each([
+      ["a browser's header", "gzip, deflate, br, zstd", areaQuery, wholeCollection, true],
+      ["any coding", "*", areaQuery, wholeCollection, true],
+      ["no header", undefined, areaQuery, wholeCollection, false],
+      ["identity only", "identity", areaQuery, wholeCollection, false],
+      [
+        "gzip refused by weight, anything else taken",
+        "*, gzip;q=0",
+        areaQuery,
+        wholeCollection,
+        false,
+      ],
+      ["a small answer", "gzip", ":batchGet", oneMissing, false],
+    ] as const)("with %s: gzip %s", async (_, acceptEncoding, path, body, gzipped) => {
+      for (let i = 0; i < 20; i++) {
+        await setDoc(doc(reports(), `r${i}`), { areaId: "a1", note: `report ${i}` });
+      }
+      const plain = await raw(path, body);
+      const answer = await raw(path, body, acceptEncoding);
+      expect(answer.headers["content-encoding"]).toBe(gzipped ? "gzip" : undefined);
+      expect([answer.headers.vary, plain.headers.vary]).toEqual([
+        "Accept-Encoding",
+        "Accept-Encoding",
+      ]);
+      expect(Number(answer.headers["content-length"])).toBe(answer.body.length);
+      const text = (gzipped ? gunzipSync(answer.body) : answer.body).toString("utf8");
+      expect(withoutTimes(text)).toEqual(withoutTimes(plain.body.toString("utf8")));
+      // The query's answer is over the threshold, the read of one missing document under it.
+      expect(plain.body.length >= MIN_GZIP_BYTES).toBe(path.endsWith(":runQuery"));
+    });
+
+    it("leaves the SDK reading gzipped query answers", async () => {
+      for (let i = 0; i < 30; i++) {
+        await setDoc(doc(reports(), `r${String(i).padStart(2, "0")}`), {
+          time: new Timestamp(i, 0),
+        });
+      }
+      // The SDK calls the global fetch, which asks for gzip and decodes it.
+      const original = globalThis.fetch;
+      const encodings: Array<string | null> = [];
+      vi.spyOn(globalThis, "fetch").mockImplementation(async (...args) => {
+        const answer = await original(...args);
+        encodings.push(answer.headers.get("content-encoding"));
+        return answer;
+      });
+      const got = await getDocs(query(reports(), orderBy("time", "desc"), limit(25)));
+      expect(got.docs.map((d) => d.id)).toEqual(
+        Array.from({ length: 25 }, (_, i) => `r${String(29 - i).padStart(2, "0")}`),
+      );
+      expect(encodings).toEqual(["gzip"]);
+    });
   });
 
   it("answers unknown paths, wrong methods and huge bodies with JSON errors", async () => {

@@ -1,6 +1,6 @@
 import { commit } from "./commit";
 import { FirestoreError, invalidArgument } from "./errors";
-import { evaluateQuery, parseStructuredQuery } from "./query";
+import { checkGroupBelowDocument, evaluateQuery, parseStructuredQuery } from "./query";
 import { type DatabaseId, parentName, parseDocumentName } from "./resource_names";
 import type { DocumentStore, StoredDocument } from "./store";
 import { isRecord, type ReferenceCheck, toWireFields } from "./values";
@@ -108,14 +108,20 @@ export function handleRpc(store: DocumentStore, target: RpcTarget, body: unknown
     onlyKeys(body, ["structuredQuery"], rpc);
     const parent = parentName(target.parent, db);
     const query = parseStructuredQuery(body.structuredQuery, checkReference);
+    if (query.allDescendants && target.parent.length > 0) checkGroupBelowDocument(query);
     const readTime = store.readTime();
-    const results = evaluateQuery(store.listCollection(parent, query.collectionId), query);
-    // The last answer says the query is done, as Firestore's does.
-    if (results.length === 0) return [{ readTime, done: true }];
-    return results.map((doc, i) => ({
+    const candidates = query.allDescendants
+      ? store.listCollectionGroup(parent, query.collectionId)
+      : store.listCollection(parent, query.collectionId);
+    const { docs, skipped } = evaluateQuery(candidates, query);
+    // The first answer counts what the offset passed over; the last says the query is done.
+    const skippedResults = skipped > 0 ? { skippedResults: skipped } : {};
+    if (docs.length === 0) return [{ readTime, ...skippedResults, done: true }];
+    return docs.map((doc, i) => ({
       document: wireDocument(doc),
       readTime,
-      ...(i === results.length - 1 ? { done: true } : {}),
+      ...(i === 0 ? skippedResults : {}),
+      ...(i === docs.length - 1 ? { done: true } : {}),
     }));
   }
 

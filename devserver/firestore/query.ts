@@ -1,16 +1,17 @@
-import {
-  compareResourceNames,
-  compareStrings,
-  compareValues,
-  isNaNValue,
-  typeOrder,
-  valuesEqual,
-} from "./compare";
-import { invalidArgument } from "./errors";
+import { compareStrings, compareValues, isNaNValue, typeOrder, valuesEqual } from "./compare";
+import { FirestoreError, invalidArgument } from "./errors";
 import { parseFieldPath } from "./field_path";
 import { checkCollectionId } from "./resource_names";
 import type { StoredDocument } from "./store";
-import { getPath, isRecord, parseValue, type ReferenceCheck, type Value } from "./values";
+import {
+  type Fields,
+  getPath,
+  isRecord,
+  parseValue,
+  type ReferenceCheck,
+  setPath,
+  type Value,
+} from "./values";
 
 const fieldOps = [
   "EQUAL",
@@ -50,15 +51,36 @@ interface Order {
   descending: boolean;
 }
 
-export interface Query {
-  collectionId: string;
-  filter: Filter | null;
-  orderBy: Order[];
-  offset: number;
-  limit: number | null;
+/** A position in the query's order; `before` places it just ahead of the documents it names. */
+interface Cursor {
+  values: Value[];
+  before: boolean;
 }
 
-const supportedQueryKeys = ["from", "where", "orderBy", "offset", "limit"];
+export interface Query {
+  collectionId: string;
+  /** A collection group: the collection id at any depth below the parent, not only directly. */
+  allDescendants: boolean;
+  filter: Filter | null;
+  orderBy: Order[];
+  startAt: Cursor | null;
+  endAt: Cursor | null;
+  offset: number;
+  limit: number | null;
+  /** The field paths a projection keeps; null keeps every field. */
+  select: string[][] | null;
+}
+
+const supportedQueryKeys = [
+  "select",
+  "from",
+  "where",
+  "orderBy",
+  "startAt",
+  "endAt",
+  "offset",
+  "limit",
+];
 
 const isName = (path: readonly string[]) => path.length === 1 && path[0] === "__name__";
 
@@ -152,8 +174,9 @@ export function parseStructuredQuery(input: unknown, checkReference: ReferenceCh
   if (!Array.isArray(from) || from.length !== 1 || !isRecord(from[0])) {
     throw invalidArgument("Invalid structuredQuery.from: expected exactly one collection selector");
   }
-  if (from[0].allDescendants === true) {
-    throw invalidArgument("Unsupported query feature structuredQuery.from[0].allDescendants");
+  const allDescendants = from[0].allDescendants ?? false;
+  if (typeof allDescendants !== "boolean") {
+    throw invalidArgument("Invalid structuredQuery.from[0].allDescendants: expected a boolean");
   }
   const collectionId = checkCollectionId(from[0].collectionId, "structuredQuery.from[0]");
 
@@ -175,14 +198,60 @@ export function parseStructuredQuery(input: unknown, checkReference: ReferenceCh
       ? null
       : parseFilter(input.where, "structuredQuery.where", checkReference);
   if (filter) checkCombination(filter);
+  const order = normaliseOrder(orderBy, filter);
 
   return {
     collectionId,
+    allDescendants,
     filter,
-    orderBy: normaliseOrder(orderBy, filter),
+    orderBy: order,
+    startAt: parseCursor(input.startAt, "startAt", order, checkReference),
+    endAt: parseCursor(input.endAt, "endAt", order, checkReference),
     offset: count(input.offset, "offset") ?? 0,
     limit: count(input.limit, "limit"),
+    select: parseSelect(input.select),
   };
+}
+
+function parseCursor(
+  raw: unknown,
+  key: string,
+  order: readonly Order[],
+  checkReference: ReferenceCheck,
+): Cursor | null {
+  if (raw === undefined || raw === null) return null;
+  const where = `structuredQuery.${key}`;
+  if (!isRecord(raw) || (raw.values !== undefined && !Array.isArray(raw.values))) {
+    throw invalidArgument(`Invalid ${where}: expected {values: [...], before: boolean}`);
+  }
+  const list: unknown[] = Array.isArray(raw.values) ? raw.values : [];
+  if (list.length > order.length) {
+    throw invalidArgument(
+      `Invalid ${where}: ${list.length} cursor values for ${order.length} orders (including the implicit ones)`,
+    );
+  }
+  const values = list.map((v, i) => {
+    const value = parseValue(v, `${where}.values[${i}]`, checkReference);
+    if (isName(order[i]?.path ?? []) && !("referenceValue" in value)) {
+      throw invalidArgument(
+        `Invalid ${where}.values[${i}]: the cursor value for __name__ must be a document reference (referenceValue)`,
+      );
+    }
+    return value;
+  });
+  if (raw.before !== undefined && typeof raw.before !== "boolean") {
+    throw invalidArgument(`Invalid ${where}.before: expected a boolean`);
+  }
+  return { values, before: raw.before === true };
+}
+
+function parseSelect(raw: unknown): string[][] | null {
+  if (raw === undefined || raw === null) return null;
+  if (!isRecord(raw) || (raw.fields !== undefined && !Array.isArray(raw.fields))) {
+    throw invalidArgument("Invalid structuredQuery.select: expected {fields: [{fieldPath}...]}");
+  }
+  const fields: unknown[] = Array.isArray(raw.fields) ? raw.fields : [];
+  return fields.map((f, i) => parsePath(f, `structuredQuery.select.fields[${i}]`));
 }
 
 const pathKey = (path: readonly string[]) => JSON.stringify(path);
@@ -364,25 +433,89 @@ function matches(doc: StoredDocument, filter: Filter): boolean {
   }
 }
 
-/** Filters, orders (documents lacking an ordered field drop out), then offset and limit. */
-export function evaluateQuery(docs: readonly StoredDocument[], query: Query): StoredDocument[] {
+/**
+ * Compares the keys of two rows, or of a row and a cursor's leading values, in the query's
+ * order; names compare segment by segment, so documents of a collection group sort by path.
+ */
+function compareKeys(orderBy: readonly Order[], a: readonly Value[], b: readonly Value[]): number {
+  for (const [i, order] of orderBy.entries()) {
+    const x = a[i];
+    const y = b[i];
+    if (x === undefined || y === undefined) return 0;
+    const c = compareValues(x, y);
+    if (c !== 0) return order.descending ? -c : c;
+  }
+  return 0;
+}
+
+/** Whether a row with `keys` lies within the query's cursors. */
+function withinCursors(query: Query, keys: readonly Value[]): boolean {
+  if (query.startAt) {
+    const c = compareKeys(query.orderBy, keys, query.startAt.values);
+    if (query.startAt.before ? c < 0 : c <= 0) return false;
+  }
+  if (query.endAt) {
+    const c = compareKeys(query.orderBy, keys, query.endAt.values);
+    if (query.endAt.before ? c >= 0 : c > 0) return false;
+  }
+  return true;
+}
+
+function project(doc: StoredDocument, paths: readonly string[][]): StoredDocument {
+  const fields: Fields = {};
+  for (const path of paths) {
+    const value = isName(path) ? undefined : getPath(doc.fields, path);
+    if (value !== undefined) setPath(fields, path, value);
+  }
+  return { ...doc, fields };
+}
+
+/** A query's documents, and how many of them its offset passed over. */
+export interface QueryResult {
+  docs: StoredDocument[];
+  skipped: number;
+}
+
+/**
+ * Filters, orders (documents lacking an ordered field drop out), applies the cursors, then
+ * offset and limit, and last the projection.
+ */
+export function evaluateQuery(docs: readonly StoredDocument[], query: Query): QueryResult {
   const rows = docs.flatMap((doc) => {
     if (query.filter && !matches(doc, query.filter)) return [];
     const keys = query.orderBy.map((o) => fieldOf(doc, o.path));
-    return keys.every((k) => k !== undefined) ? [{ doc, keys: keys as Value[] }] : [];
+    if (!keys.every((k): k is Value => k !== undefined)) return [];
+    return withinCursors(query, keys) ? [{ doc, keys }] : [];
   });
-  rows.sort((a, b) => {
-    for (const [i, order] of query.orderBy.entries()) {
-      const x = a.keys[i] as Value;
-      const y = b.keys[i] as Value;
-      const c = isName(order.path)
-        ? compareResourceNames(a.doc.name, b.doc.name)
-        : compareValues(x, y);
-      if (c !== 0) return order.descending ? -c : c;
-    }
-    return 0;
-  });
+  rows.sort((a, b) => compareKeys(query.orderBy, a.keys, b.keys));
   const start = query.offset;
   const end = query.limit === null ? undefined : start + query.limit;
-  return rows.slice(start, end).map((r) => r.doc);
+  const inOrder = rows.slice(start, end).map((r) => r.doc);
+  const paths = query.select;
+  return {
+    docs: paths ? inOrder.map((doc) => project(doc, paths)) : inOrder,
+    skipped: Math.min(start, rows.length),
+  };
+}
+
+/**
+ * Below a document, Cloud Firestore runs a collection group query only as a scan of names in
+ * ascending order: filters and orders on fields, which its indexes could only serve from the
+ * root, are refused, and so is a descending scan.
+ */
+export function checkGroupBelowDocument(query: Query): void {
+  const fields = [...(query.filter ? leaves(query.filter) : []), ...query.orderBy]
+    .map((f) => f.path)
+    .filter((path) => !isName(path));
+  if (fields.length > 0) {
+    throw invalidArgument(
+      `A collection group query below a document filters and orders by __name__ only, not by ${fields.map((p) => p.join(".")).join(", ")}; run it from the documents root`,
+    );
+  }
+  if (query.orderBy.some((o) => o.descending)) {
+    throw new FirestoreError(
+      "FAILED_PRECONDITION",
+      "A collection group query below a document runs in ascending __name__ order only",
+    );
+  }
 }

@@ -30,6 +30,7 @@ CREATE TABLE IF NOT EXISTS documents (
   update_time TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (parent, collection_id);
+CREATE INDEX IF NOT EXISTS documents_by_group ON documents (collection_id, parent);
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
@@ -46,6 +47,11 @@ const prepare = (db: Database.Database) => ({
   ),
   list: db.prepare<[string, string], Row>(
     "SELECT name, fields, create_time, update_time FROM documents WHERE parent = ? AND collection_id = ?",
+  ),
+  // Names below a parent start with it and a slash; "0" is the character after the slash.
+  group: db.prepare<[string, string, string, string], Row>(
+    `SELECT name, fields, create_time, update_time FROM documents
+       WHERE collection_id = ? AND (parent = ? OR (parent >= ? || '/' AND parent < ? || '0'))`,
   ),
   all: db.prepare<[], Row>(
     "SELECT name, fields, create_time, update_time FROM documents ORDER BY name",
@@ -91,6 +97,11 @@ export class DocumentStore {
   /** Direct children of `parent` (a full name) in the collection `collectionId`. */
   listCollection(parent: string, collectionId: string): StoredDocument[] {
     return this.statements.list.all(parent, collectionId).map(toDocument);
+  }
+
+  /** Documents in a collection `collectionId` at any depth below `parent` (a full name). */
+  listCollectionGroup(parent: string, collectionId: string): StoredDocument[] {
+    return this.statements.group.all(collectionId, parent, parent, parent).map(toDocument);
   }
 
   /** Every stored document, by name; for copying a store elsewhere. */

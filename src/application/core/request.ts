@@ -28,8 +28,36 @@ export function readThrough<E, Started, Complete, T>(
   Started: new (event: E) => Started,
   call: (source: ReadSource) => Promise<Result<T>>,
   Complete: new (event: E, result: Result<T>) => Complete,
+  /** Names the read for `readAhead`: reads started ahead under it answer this one. */
+  aheadKey?: string,
 ): AsyncGenerator<Started | Complete, void, undefined> {
-  return answerBoth(event, Started, () => readBoth(call), Complete);
+  return answerBoth(event, Started, () => takeAhead<T>(aheadKey) ?? readBoth(call), Complete);
+}
+
+/** How long reads started ahead wait for the screen that will ask for them. */
+const AHEAD_FOR_MS = 30_000;
+
+const ahead = new Map<string, { reads: BothReads<unknown>; until: number }>();
+
+/**
+ * Starts a screen's read before the screen asks for it, where its ids are known sooner than
+ * the screen can be drawn: the first `readThrough` under the same key takes these answers, once.
+ */
+export function readAhead<T>(key: string, call: (source: ReadSource) => Promise<Result<T>>): void {
+  const known = ahead.get(key);
+  if (known && known.until > Date.now()) return;
+  const reads = readBoth(call);
+  // Taken later or never; a rejection must not count as unhandled meanwhile.
+  reads.server.catch(() => {});
+  reads.kept.catch(() => {});
+  ahead.set(key, { reads, until: Date.now() + AHEAD_FOR_MS });
+}
+
+function takeAhead<T>(key: string | undefined): BothReads<T> | undefined {
+  if (key === undefined) return undefined;
+  const known = ahead.get(key);
+  ahead.delete(key);
+  return known && known.until > Date.now() ? (known.reads as BothReads<T>) : undefined;
 }
 
 /** One read asked of the server and of what the device kept, both at once. */

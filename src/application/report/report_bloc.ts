@@ -1,4 +1,4 @@
-import { readFromDevice } from "../../domain/core/repositories";
+import { type ReadSource, readFromDevice } from "../../domain/core/repositories";
 import { Result, UNREACHABLE } from "../../domain/core/result";
 import type { AreaReport } from "../../domain/report/area_report";
 import type { Field } from "../../domain/report/field";
@@ -8,8 +8,21 @@ import type { UnitReport } from "../../domain/report/unit_report";
 import { Bloc } from "../../platform/bloc";
 import { logError } from "../../platform/log";
 import { assertNever } from "../core/assert_never";
-import { answerBoth, type BothReads, readBoth, readThrough, request } from "../core/request";
-import type { AnyReportEvent, GetFieldsEvent, GetReportForMonthEvent } from "./report_event";
+import {
+  answerBoth,
+  type BothReads,
+  readAhead,
+  readBoth,
+  readThrough,
+  request,
+} from "../core/request";
+import { MonthOfPlaces, type MonthScope } from "./month_of_places";
+import type {
+  AnyReportEvent,
+  GetFieldsEvent,
+  GetReportForMonthEvent,
+  GetReportsEvent,
+} from "./report_event";
 import {
   AddReportCompleteState,
   AddReportState,
@@ -120,8 +133,34 @@ export class ReportBloc extends Bloc<QueuedEvent, AnyReportState> {
 
   private _lookUp(event: GetReportForMonthEvent): BothReads<AnyReport> {
     const { type, year, monthCode, areaId, unitId } = event;
-    return readBoth((source) =>
-      this._reportFactory.getReportForMonth(type, year, monthCode, areaId, unitId, source),
+    const own = () =>
+      readBoth((source) =>
+        this._reportFactory.getReportForMonth(type, year, monthCode, areaId, unitId, source),
+      );
+    return event.within?.readsFor(event, own) ?? own();
+  }
+
+  /** Starts the listing `event` asks for before a screen sends it (see `readAhead`). */
+  readAhead(event: GetReportsEvent): void {
+    readAhead(reportsKey(event), this._reportsRead(event));
+  }
+
+  private _reportsRead({ type, year, areaId, unitId }: GetReportsEvent) {
+    return (source: ReadSource) =>
+      this._reportFactory.getReports(type, year, areaId, unitId, source);
+  }
+
+  /**
+   * Starts one read of the month's reports of every place in `scope`, for the month lookups
+   * that name it (`GetReportForMonthEvent`'s `within`): one query instead of one per place.
+   */
+  readMonthOfPlaces(scope: MonthScope): MonthOfPlaces {
+    const { type, year, monthCode, areaId } = scope;
+    return new MonthOfPlaces(
+      scope,
+      readBoth((source) =>
+        this._reportFactory.getReportsOfMonth(type, year, monthCode, areaId, source),
+      ),
     );
   }
 
@@ -177,16 +216,15 @@ export class ReportBloc extends Bloc<QueuedEvent, AnyReportState> {
     const reports = this._reportFactory;
     const { kind } = event;
     switch (kind) {
-      case "GetReportsEvent": {
-        const { type, year, areaId, unitId } = event;
+      case "GetReportsEvent":
         yield* readThrough(
           event,
           GetReportsState,
-          (source) => reports.getReports(type, year, areaId, unitId, source),
+          this._reportsRead(event),
           GetReportsCompleteState,
+          reportsKey(event),
         );
         break;
-      }
       case "GetReportForMonthEvent":
         yield* answerBoth(
           event,
@@ -243,3 +281,6 @@ export class ReportBloc extends Bloc<QueuedEvent, AnyReportState> {
     }
   }
 }
+
+const reportsKey = ({ type, year, areaId, unitId }: GetReportsEvent) =>
+  `reports/${type}/${areaId ?? ""}/${unitId ?? ""}/${year}`;

@@ -1,6 +1,7 @@
 import type { ReportPlace } from "../../domain/core/authorities";
 import type { Level } from "../../domain/core/designation";
 import type { AnyReport } from "../../domain/report/report_repository_base";
+import type { MonthOfPlaces } from "./month_of_places";
 
 /** The kind tells every event of this machine apart from those of any other. */
 export abstract class ReportEvent {
@@ -32,6 +33,8 @@ export class GetReportForMonthEvent extends ReportEvent implements ReportPlace {
   readonly type: Level;
   readonly areaId: string | undefined;
   readonly unitId?: string;
+  /** The month's read of many places that answers this lookup, where one covers it. */
+  readonly within?: MonthOfPlaces;
 
   constructor({
     year,
@@ -39,13 +42,15 @@ export class GetReportForMonthEvent extends ReportEvent implements ReportPlace {
     type,
     areaId,
     unitId,
-  }: ReportPlace & { year: number; monthCode: number }) {
+    within,
+  }: ReportPlace & { year: number; monthCode: number; within?: MonthOfPlaces | undefined }) {
     super();
     this.year = year;
     this.monthCode = monthCode;
     this.type = type;
     this.areaId = areaId;
     this.unitId = unitId;
+    if (within?.covers(this)) this.within = within;
   }
 }
 

@@ -1,9 +1,10 @@
+import type { ReadSource } from "../../domain/core/repositories";
 import type { Unit } from "../../domain/unit/unit";
 import { UnitFactory } from "../../domain/unit/unit_factory";
 import { Bloc } from "../../platform/bloc";
 import { assertNever } from "../core/assert_never";
-import { readThrough, request } from "../core/request";
-import type { AnyUnitEvent } from "./unit_event";
+import { readAhead, readThrough, request } from "../core/request";
+import type { AnyUnitEvent, GetUnitsEvent } from "./unit_event";
 import {
   AddUnitCompleteState,
   AddUnitState,
@@ -39,6 +40,15 @@ export class UnitBloc extends Bloc<AnyUnitEvent, AnyUnitState> {
     this._unitFactory.setSelectedUnit(unit);
   }
 
+  /** Starts the listing `event` asks for before a screen sends it (see `readAhead`). */
+  readAhead(event: GetUnitsEvent): void {
+    readAhead(unitsKey(event), this._unitsRead(event));
+  }
+
+  private _unitsRead(event: GetUnitsEvent) {
+    return (source: ReadSource) => this._unitFactory.getUnits(event.areaId, source);
+  }
+
   protected override async *mapEventToState(event: AnyUnitEvent): AsyncGenerator<AnyUnitState> {
     const units = this._unitFactory;
     const { kind } = event;
@@ -47,8 +57,9 @@ export class UnitBloc extends Bloc<AnyUnitEvent, AnyUnitState> {
         yield* readThrough(
           event,
           GetUnitsState,
-          (source) => units.getUnits(event.areaId, source),
+          this._unitsRead(event),
           GetUnitsCompleteState,
+          unitsKey(event),
         );
         break;
       case "AddUnitEvent":
@@ -80,3 +91,5 @@ export class UnitBloc extends Bloc<AnyUnitEvent, AnyUnitState> {
     }
   }
 }
+
+const unitsKey = (event: GetUnitsEvent) => `units/${event.areaId}`;

@@ -17,6 +17,7 @@ import { UserFactory } from "../user/user_factory";
 import type { AreaReport } from "./area_report";
 import type { Field } from "./field";
 import { refuseSheetFields } from "./field_sheet_limits";
+import type { MonthReports } from "./month_reports";
 import type { AnyReport, ReportOf, ReportRepositoryBase } from "./report_repository_base";
 import type { UnitReport } from "./unit_report";
 
@@ -115,6 +116,17 @@ export class ReportFactory {
   ): Promise<Result<ReportOf<L>>> {
     const repository = source === "device" ? this._device : this._repository;
     return repository.getReportForMonth(type, year, monthCode, areaId, unitId);
+  }
+
+  getReportsOfMonth<L extends Level>(
+    type: L,
+    year: number,
+    monthCode: number,
+    areaId?: string,
+    source: ReadSource = "server",
+  ): Promise<Result<MonthReports<L>>> {
+    const repository = source === "device" ? this._device : this._repository;
+    return repository.getReportsOfMonth(type, year, monthCode, areaId);
   }
 
   async addReport<R extends AnyReport>(report: R): Promise<Result<R>> {

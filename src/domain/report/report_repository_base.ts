@@ -2,6 +2,7 @@ import type { Level } from "../core/designation";
 import type { Result } from "../core/result";
 import type { AreaReport } from "./area_report";
 import type { Field } from "./field";
+import type { MonthReports } from "./month_reports";
 import type { UnitReport } from "./unit_report";
 
 interface ReportsByLevel {
@@ -29,6 +30,16 @@ export abstract class ReportRepositoryBase {
     areaId: string | undefined,
     unitId?: string,
   ): Promise<Result<ReportOf<L>>>;
+  /**
+   * The month's reports of every area (type "area"), or of every unit of one area (type
+   * "unit"), in one read.
+   */
+  abstract getReportsOfMonth<L extends Level>(
+    type: L,
+    year: number,
+    monthCode: number,
+    areaId?: string,
+  ): Promise<Result<MonthReports<L>>>;
   abstract addReport<R extends AnyReport>(report: R): Promise<Result<R>>;
   abstract updateReport<R extends AnyReport>(report: R): Promise<Result<R>>;
   abstract removeReport<R extends AnyReport>(report: R): Promise<Result<R>>;

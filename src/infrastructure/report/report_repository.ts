@@ -1,6 +1,7 @@
 import {
   type CollectionReference,
   collection,
+  collectionGroup,
   deleteDoc,
   doc,
   type FirestoreDataConverter,
@@ -10,6 +11,7 @@ import {
   orderBy,
   type QueryDocumentSnapshot,
   query,
+  startAfter,
   where,
 } from "firebase/firestore/lite";
 import type { Level } from "../../domain/core/designation";
@@ -25,6 +27,7 @@ import {
 import { AreaReport } from "../../domain/report/area_report";
 import { Field } from "../../domain/report/field";
 import { FIELDS_QUERY } from "../../domain/report/fields_query";
+import { MonthReports, type PlacedReport } from "../../domain/report/month_reports";
 import type { ReportKey } from "../../domain/report/report";
 import {
   type AnyReport,
@@ -62,6 +65,13 @@ const TIME: ReportKey = "time";
 
 /** The sheet's last answer, as this device keeps it. */
 const FIELDS_ENTRY = "fields";
+
+/** The stored keys that place a report, read by the month's query of many places. */
+const TYPE: ReportKey = "type";
+const AREA_ID = "areaId";
+
+/** How many of a month's reports of many places one page of its query reads. */
+const MONTH_PAGE = 300;
 
 /** How many reports of a year one listing returns, newest first. */
 const REPORTS_LIMIT = 25;
@@ -177,6 +187,53 @@ export class ReportRepository extends ReportRepositoryBase {
     } catch (error) {
       log(`unit id received ${unitId ?? null} ${errorText(error)}`);
       log(`errorr ${stackTrace(error)}`);
+      return failure(error, "Failed to get the reports!");
+    }
+  }
+
+  /**
+   * One collection-group query of the month's reports, newest first, paged. Which place a
+   * report belongs to, and which record kind it is, come from where it is stored: a document
+   * whose "type" names the level but that lies elsewhere is left out.
+   */
+  async getReportsOfMonth<L extends Level>(
+    type: L,
+    year: number,
+    monthCode: number,
+    areaId?: string,
+  ): Promise<Result<MonthReports<L>>> {
+    try {
+      if (type === "unit" && !areaId) throw new Error("The units' reports have no area id");
+      const org = GeneralRepository.getOrgDoc(this._source);
+      const month = query(
+        collectionGroup(org.firestore, "reports").withConverter(reportConverters[type]),
+        where(TYPE, "==", type),
+        ...(type === "unit" ? [where(AREA_ID, "==", areaId)] : []),
+        where(YEAR, "==", year),
+        where(MONTH_CODE, "==", monthCode),
+        orderBy(TIME, "desc"),
+      );
+      const placed: PlacedReport<L>[] = [];
+      let after: QueryDocumentSnapshot<ReportOf<L>> | undefined;
+      for (;;) {
+        const page = await getDocs(
+          after
+            ? query(month, startAfter(after), limit(MONTH_PAGE))
+            : query(month, limit(MONTH_PAGE)),
+        );
+        for (const snapshot of page.docs) {
+          const place = placeOf(snapshot.ref.path, org.path, type, areaId);
+          if (!place) continue;
+          const at = this._foundAt(type, year, place.areaId, place.unitId);
+          const [report] = readReports([snapshot], at);
+          if (report) placed.push({ placeId: place.unitId ?? place.areaId, report });
+        }
+        if (page.size < MONTH_PAGE) break;
+        after = page.docs[page.docs.length - 1];
+      }
+      return new Result({ success: true, data: new MonthReports(placed) });
+    } catch (error) {
+      log(`err ${errorText(error)}`);
       return failure(error, "Failed to get the reports!");
     }
   }
@@ -323,6 +380,29 @@ function readReports<L extends Level>(
   at: (id: string) => FoundAt<L>,
 ): ReportOf<L>[] {
   return readEach(docs, recordOf, (item, problem) => unreadableReport(at(item.id), problem));
+}
+
+/**
+ * The area and unit a report stored at `path` belongs to, when that is a report collection of
+ * the level asked for (and of the area asked for, for units); otherwise undefined.
+ */
+function placeOf(
+  path: string,
+  orgPath: string,
+  type: Level,
+  areaId: string | undefined,
+): { areaId: string; unitId?: string } | undefined {
+  if (!path.startsWith(`${orgPath}/`)) return undefined;
+  const parts = path.slice(orgPath.length + 1).split("/");
+  if (type === "area") {
+    const [areas, area, reports] = parts;
+    if (parts.length !== 4 || areas !== "areas" || reports !== "reports" || !area) return undefined;
+    return { areaId: area };
+  }
+  const [areas, area, units, unit, reports] = parts;
+  const inPlace = areas === "areas" && units === "units" && reports === "reports";
+  if (parts.length !== 6 || !inPlace || area !== areaId || !unit || !area) return undefined;
+  return { areaId: area, unitId: unit };
 }
 
 /** An answer decided inside a transaction, which ends it without a commit. */

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from "react";
+import type { MonthOfPlaces } from "../../application/report/month_of_places";
 import type { ReportBloc } from "../../application/report/report_bloc";
 import { GetReportForMonthEvent } from "../../application/report/report_event";
 import type { Level } from "../../domain/core/designation";
@@ -167,13 +168,25 @@ export function filedCount(
   };
 }
 
-/** Asks for the previous month's report of each owner, in order. */
+/**
+ * Asks for the previous month's report of each owner, in order; those that `within` covers are
+ * answered from its one read.
+ */
 export function requestPreviousMonth(
   reportBloc: ReportBloc,
   owners: ReadonlyArray<{ type: Level; areaId: string | undefined; unitId?: string }>,
+  within?: MonthOfPlaces,
 ): void {
   const { year, monthCode } = Helper.previousMonth(now());
   for (const owner of owners) {
-    reportBloc.add(new GetReportForMonthEvent({ year, monthCode, ...owner }));
+    reportBloc.add(new GetReportForMonthEvent({ year, monthCode, ...owner, within }));
   }
+}
+
+/** Starts the one read of the previous month's reports of every area, or of one area's units. */
+export function readPreviousMonthOf(
+  reportBloc: ReportBloc,
+  places: { type: "area" } | { type: "unit"; areaId: string },
+): MonthOfPlaces {
+  return reportBloc.readMonthOfPlaces({ ...Helper.previousMonth(now()), ...places });
 }

@@ -16,6 +16,7 @@ import {
 import { AreaBloc } from "../../../application/area/area_bloc";
 import { GetAreaDetailsEvent, GetAreaEvent } from "../../../application/area/area_event";
 import { failureMessage } from "../../../application/core/failure_message";
+import type { MonthOfPlaces } from "../../../application/report/month_of_places";
 import { ReportBloc } from "../../../application/report/report_bloc";
 import { UnitBloc } from "../../../application/unit/unit_bloc";
 import { GetUnitsEvent } from "../../../application/unit/unit_event";
@@ -39,6 +40,7 @@ import { PlaceReportList } from "../../controls/place_report_list";
 import { usePlaceReports } from "../../controls/place_reports";
 import { PlaceTiles } from "../../controls/place_tiles";
 import {
+  readPreviousMonthOf,
   requestPreviousMonth,
   usePreviousMonthStatuses,
 } from "../../controls/previous_month_status";
@@ -74,6 +76,7 @@ export default function AreaDetailsScreen() {
   const [unitsView, setUnitsView] = useState<UnitsView>({ kind: "loading" });
   // The device's listing and then the server's both answer; each unit's status is asked once.
   const unitStatusesAsked = useRef(new Set<string | undefined>());
+  const monthOfUnits = useRef<MonthOfPlaces | undefined>(undefined);
   const openUnit = (unit: Unit) => {
     unitBloc.setSelectedUnit(unit);
     Helper.navigate(context, "unit_details");
@@ -86,10 +89,15 @@ export default function AreaDetailsScreen() {
     const asked = unitStatusesAsked.current;
     const units = listedUnits.filter((unit) => again || !asked.has(unit.id));
     for (const unit of units) asked.add(unit.id);
-    if (units.length === 0) return;
+    if (units.length === 0 || !area?.id) return;
+    // The units' last month in one read; after a change, a fresh one.
+    if (again || !monthOfUnits.current) {
+      monthOfUnits.current = readPreviousMonthOf(reportBloc, { type: "unit", areaId: area.id });
+    }
     requestPreviousMonth(
       reportBloc,
-      units.map((unit) => ({ type: "unit", areaId: area?.id, unitId: unit.id })),
+      units.map((unit) => ({ type: "unit", areaId: area.id, unitId: unit.id })),
+      monthOfUnits.current,
     );
   };
   const latestRequestUnitStatuses = useRef(requestUnitStatuses);

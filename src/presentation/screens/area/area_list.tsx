@@ -2,6 +2,7 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { AreaBloc } from "../../../application/area/area_bloc";
 import { GetAreasEvent } from "../../../application/area/area_event";
 import { failureMessage } from "../../../application/core/failure_message";
+import type { MonthOfPlaces } from "../../../application/report/month_of_places";
 import { ReportBloc } from "../../../application/report/report_bloc";
 import type { Area } from "../../../domain/area/area";
 import { useScope } from "../../../platform/app_scope";
@@ -13,6 +14,7 @@ import { LoadingWidget } from "../../controls/loaders/loading_widget";
 import { MenuPopUpButton } from "../../controls/menu/menu_pop_up_button";
 import { PlaceTiles } from "../../controls/place_tiles";
 import {
+  readPreviousMonthOf,
   requestPreviousMonth,
   usePreviousMonthStatuses,
 } from "../../controls/previous_month_status";
@@ -35,6 +37,8 @@ export default function AreaList() {
   };
   // The device's listing and then the server's both answer; each area's status is asked once.
   const statusesAsked = useRef(new Set<string | undefined>());
+  // Every area's last month in one read, sent beside the areas' listing.
+  const monthOfAreas = useRef<MonthOfPlaces | undefined>(undefined);
   const requestStatuses = (areas: readonly Area[]) => {
     const fresh = areas.filter((area) => !statusesAsked.current.has(area.id));
     for (const area of fresh) statusesAsked.current.add(area.id);
@@ -42,6 +46,7 @@ export default function AreaList() {
     requestPreviousMonth(
       reportBloc,
       fresh.map((area) => ({ type: "area", areaId: area.id })),
+      monthOfAreas.current,
     );
   };
 
@@ -90,6 +95,7 @@ export default function AreaList() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the areas load once per opening
   useLayoutEffect(() => {
     areaBloc.add(asked);
+    monthOfAreas.current = readPreviousMonthOf(reportBloc, { type: "area" });
   }, []);
 
   const areas = areaBloc.areas;

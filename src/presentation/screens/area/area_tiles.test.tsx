@@ -113,6 +113,75 @@ describe("status tiles", () => {
   );
 });
 
+describe("the month's statuses in one read", () => {
+  /** The queries the document server is asked, as [collection, every place?]. */
+  function queriesSent(): Array<[string, boolean]> {
+    const sent: Array<[string, boolean]> = [];
+    test.server.beforeRpc = async (rpc, body) => {
+      if (rpc !== "runQuery") return;
+      const from = (body as { structuredQuery?: { from?: Array<Record<string, unknown>> } })
+        .structuredQuery?.from?.[0];
+      sent.push([String(from?.collectionId), from?.allDescendants === true]);
+    };
+    return sent;
+  }
+  afterEach(() => {
+    test.server.beforeRpc = null;
+  });
+
+  it.each<{
+    where: string;
+    Screen: ComponentType;
+    titles: string[];
+    open?: () => void;
+    others: Array<[string, boolean]>;
+  }>([
+    { where: "the area list", Screen: AreaList, titles: ["North", "South", "East"], others: [] },
+    {
+      where: "the Units tab",
+      Screen: AreaDetailsScreen,
+      titles: ["Unit North", "Unit South", "Unit East"],
+      open: () => fireEvent.click(screen.getByRole("tab", { name: "Units" })),
+      // The Reports tab's listing of the area's own year.
+      others: [["reports", false]],
+    },
+  ])(
+    "on $where asks one query for every tile's month",
+    async ({ Screen, titles, open, others }) => {
+      const sent = queriesSent();
+      const app = renderInApp(Screen, { as: "admin", area: anArea() });
+      await screen.findByText(titles[0] ?? "");
+      open?.();
+      await act(() => app.scope.get(ReportBloc).settled());
+      await waitFor(() => expect(titles.map(tileText)).toEqual(titles.map((t) => t + NONE)));
+      const reports = sent.filter(([collection]) => collection === "reports");
+      expect(reports.sort()).toEqual([...others, ["reports", true]]);
+    },
+  );
+
+  it("falls back to each area's own lookup where the one read is refused", async () => {
+    await setDoc(doc(test.backend.firestore, `${ORG}/areas/a3/reports/dec`), {
+      type: "area",
+      fields: [{ type: "text", name: "Meetings held", value: "3" }],
+      ...{ year: 2026, monthCode: 12, monthName: "December", creatorId: "boss" },
+      ...{ time: Timestamp.now(), areaId: "a3" },
+    });
+    const sent = queriesSent();
+    // Refused by the server (say, rules not yet deployed): not for want of a network.
+    vi.spyOn(ReportFactory.instance, "getReportsOfMonth").mockResolvedValue(
+      new Result({ success: false, message: "Missing or insufficient permissions." }),
+    );
+    const app = renderInApp(AreaList, { as: "admin" });
+    await screen.findByText("North");
+    await act(() => app.scope.get(ReportBloc).settled());
+    await waitFor(() =>
+      expect(tileText("East")).toBe("EastReport for December:Meetings held: 3\n"),
+    );
+    expect(tileText("North")).toBe(`North${NONE}`);
+    expect(sent.filter(([collection]) => collection === "reports")).toHaveLength(3);
+  });
+});
+
 describe("the month line and Remind", () => {
   const db = () => test.backend.firestore;
   const december = (extra: Record<string, unknown>) => ({
@@ -147,7 +216,11 @@ describe("the month line and Remind", () => {
       doc(db(), `${ORG}/areas/a9/units/w1/reports/dec`),
       december({ type: "unit", areaId: "a9", unitId: "w1" }),
     );
-    // A lookup that fails, as on a lost connection, rather than finding nothing.
+    // The one read of the month fails (say its index is missing), so each place is looked up
+    // on its own, and one of those fails as on a lost connection rather than finding nothing.
+    vi.spyOn(ReportFactory.instance, "getReportsOfMonth").mockResolvedValue(
+      new Result({ success: false, message: "The query requires an index" }),
+    );
     const lookUp = ReportFactory.instance.getReportForMonth.bind(ReportFactory.instance);
     vi.spyOn(ReportFactory.instance, "getReportForMonth").mockImplementation(
       <L extends Level>(type: L, year: number, code: number, areaId?: string, unitId?: string) =>
