@@ -1,5 +1,6 @@
 import { log } from "../../platform/log";
-import { memberHint, setMemberHint } from "../../platform/member_hint";
+import { memberHint, type PlaceHint, placeHint, setMemberHint } from "../../platform/member_hint";
+import { ADMIN } from "../core/designation";
 import { GeneralFactory } from "../core/general_factory";
 import { createRepository, type ReadSource } from "../core/repositories";
 import { MEMBER_NOT_FOUND, Result } from "../core/result";
@@ -42,7 +43,7 @@ export class AuthFactory {
     if (stored.success) {
       // An existing member keeps the stored designation, not the code's.
       this._checkedUid = signedIn.data.uid;
-      setMemberHint(signedIn.data.uid);
+      setMemberHint(signedIn.data.uid, placeOf(stored.data));
       this._userFactory.loggedInUser = stored.data;
       return stored;
     }
@@ -104,10 +105,12 @@ export class AuthFactory {
     }
     const uid = account.data.uid ?? "";
     log("user already logged in");
-    const stored = await this._userFactory.getUser(uid);
+    // The member's place as this device last knew it is read beside the record, not after it.
+    const guess = memberHint() === uid ? placeHint() : null;
+    const stored = await this._userFactory.getUser(uid, "server", guess);
     if (stored.success) {
       this._checkedUid = uid;
-      setMemberHint(uid);
+      setMemberHint(uid, placeOf(stored.data));
       this._userFactory.loggedInUser = stored.data;
       return stored;
     }
@@ -130,4 +133,14 @@ export class AuthFactory {
     setMemberHint(null);
     return this._repository.logOutUser();
   }
+}
+
+/** What the next start may guess of the member's place. */
+function placeOf(member: User | undefined): PlaceHint {
+  const { areaId, unitId } = member ?? {};
+  return {
+    admin: member?.designation === ADMIN,
+    ...(areaId ? { areaId } : {}),
+    ...(unitId ? { unitId } : {}),
+  };
 }

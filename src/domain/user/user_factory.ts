@@ -5,7 +5,7 @@ import type { Unit } from "../unit/unit";
 import type { Removal } from "./removal";
 import type { User } from "./user";
 import type { UserLocalRepositoryBase } from "./user_local_repository_base";
-import type { UserRepositoryBase } from "./user_repository_base";
+import type { PlaceGuess, UserRepositoryBase } from "./user_repository_base";
 import type { UserSettings } from "./user_settings";
 
 export const NO_PERMISSION_TO_CHANGE = "You do not have the permission to make this change";
@@ -53,12 +53,17 @@ export class UserFactory {
     this._selectedUser = user;
   }
 
-  getUser(uid: string, source: ReadSource = "server"): Promise<Result<User>> {
+  /** `guess`: where the member is likely placed, so their unit and area are read at once. */
+  getUser(
+    uid: string,
+    source: ReadSource = "server",
+    guess?: PlaceGuess | null,
+  ): Promise<Result<User>> {
     if (source === "device") {
       this._deviceRepository ??= createRepository("user", "device");
       return this._deviceRepository.getUser(uid);
     }
-    return this._repository.getUser(uid);
+    return guess ? this._repository.getUserAt(uid, guess) : this._repository.getUser(uid);
   }
 
   getAllUsers(): Promise<Result<User[]>> {

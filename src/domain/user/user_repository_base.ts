@@ -2,12 +2,23 @@ import type { Result } from "../core/result";
 import type { Removal } from "./removal";
 import type { User } from "./user";
 
+/** Where a member is likely placed. */
+export interface PlaceGuess {
+  readonly areaId?: string;
+  readonly unitId?: string;
+}
+
 /**
  * What the member service needs of the member documents. Every write names only the keys it
  * changes, so what someone else changed meanwhile stays as stored.
  */
 export abstract class UserRepositoryBase {
   abstract getUser(uid: string): Promise<Result<User>>;
+  /**
+   * The same, with the unit and area of `guess` read beside the record rather than after it;
+   * a record placed elsewhere has its own place read.
+   */
+  abstract getUserAt(uid: string, guess: PlaceGuess): Promise<Result<User>>;
   abstract getAllUsers(): Promise<Result<User[]>>;
   /**
    * Stores a first sign-in's member record together with the code it redeemed, in one commit:

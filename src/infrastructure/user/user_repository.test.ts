@@ -56,16 +56,21 @@ function watchWrites(): SentWrite[] {
   return sent;
 }
 
+/** Member u1 in unit x1 "Mill" of area a1 "North". */
+async function placedInMill() {
+  await put("areas/a1", {
+    name: "North",
+    presidentId: null,
+    secretaryId: null,
+    jointSecretaryId: null,
+  });
+  await put("areas/a1/units/x1", { name: "Mill", areaId: "a1" });
+  await users.createNewUser(member({ areaId: "a1", unitId: "x1" }), CODE);
+}
+
 describe("UserRepository.getUser", () => {
   it("reads the member's unit and area at the same time, whichever answers first", async () => {
-    await put("areas/a1", {
-      name: "North",
-      presidentId: null,
-      secretaryId: null,
-      jointSecretaryId: null,
-    });
-    await put("areas/a1/units/x1", { name: "Mill", areaId: "a1" });
-    await users.createNewUser(member({ areaId: "a1", unitId: "x1" }), CODE);
+    await placedInMill();
 
     // The unit's answer waits until the area has been asked for, so the area answers first.
     let areaAsked: () => void = () => {};
@@ -89,6 +94,34 @@ describe("UserRepository.getUser", () => {
     expect(result.data?.unit?.name).toBe("Mill");
     expect(result.data?.area?.name).toBe("North");
     expect(order).toEqual(["area", "unit"]);
+  });
+
+  it.each([
+    ["where it holds, beside the record", { areaId: "a1", unitId: "x1" }, ["a1", "x1"]],
+    ["and the record's own place where it does not", { areaId: "a9", unitId: "x9" }, ["a1", "x1"]],
+  ])("reads the guessed place %s", async (_, guess, place) => {
+    await placedInMill();
+    // The record's answer is held until the guessed area has been asked for, or for long.
+    let placeAsked: () => void = () => {};
+    const asked = new Promise<void>((resolve) => {
+      placeAsked = resolve;
+    });
+    const beforeRecord: string[] = [];
+    let recordAnswered = false;
+    test.server.beforeRpc = async (_, body) => {
+      const name = (body as { documents?: string[] }).documents?.[0] ?? "";
+      if (name.endsWith("/users/u1")) {
+        await Promise.race([asked, new Promise((resolve) => setTimeout(resolve, 1500))]);
+        recordAnswered = true;
+        return;
+      }
+      if (!recordAnswered) beforeRecord.push(name.split("/").pop() ?? "");
+      if (name.endsWith(`/areas/${guess.areaId}`)) placeAsked();
+    };
+    const result = await users.getUserAt("u1", guess);
+    expect([result.data?.area?.id, result.data?.unit?.id]).toEqual(place);
+    expect(result.data?.unit?.name).toBe("Mill");
+    expect(beforeRecord.sort()).toEqual([guess.areaId, guess.unitId].sort());
   });
 
   it.each([

@@ -15,15 +15,17 @@ import {
   where,
   writeBatch,
 } from "firebase/firestore/lite";
+import type { Area } from "../../domain/area/area";
 import { AreaFactory } from "../../domain/area/area_factory";
 import { isSafeMembershipCode } from "../../domain/core/membership_code";
 import { OFFICE_KEYS } from "../../domain/core/place";
 import { createRepository, type ReadSource } from "../../domain/core/repositories";
 import { MEMBER_NOT_FOUND, PLACE_NOT_FOUND, Result } from "../../domain/core/result";
+import type { Unit } from "../../domain/unit/unit";
 import { UnitFactory } from "../../domain/unit/unit_factory";
 import { Removal } from "../../domain/user/removal";
 import { type StoredMember, User } from "../../domain/user/user";
-import { UserRepositoryBase } from "../../domain/user/user_repository_base";
+import { type PlaceGuess, UserRepositoryBase } from "../../domain/user/user_repository_base";
 import { backend } from "../../platform/backend";
 import { logError } from "../../platform/log";
 import { failure } from "../core/failure";
@@ -86,27 +88,44 @@ export class UserRepository extends UserRepositoryBase {
     }
     const { areaId, unitId } = user;
     if (!areaId || !unitId) return new Result({ success: true, data: user });
-    const device = this._source === "device";
-    const getUnit = () =>
-      device
-        ? createRepository("unit", "device").getUnit(unitId, areaId)
-        : UnitFactory.instance.getUnit(unitId, areaId);
-    const getArea = () =>
-      device
-        ? createRepository("area", "device").getArea(areaId)
-        : AreaFactory.instance.getArea(areaId);
     // Both reads run at once; a failed one leaves its field empty.
     await Promise.all([
-      reads.once(`areas/${areaId}/units/${unitId}`, getUnit).then((result) => {
+      this._unitOf(reads, areaId, unitId).then((result) => {
         if (result.success && result.data) user.unit = result.data;
       }),
-      reads.once(`areas/${areaId}`, getArea).then((result) => {
+      this._areaOf(reads, areaId).then((result) => {
         if (result.success && result.data) user.area = result.data;
         // Only an answer that the area does not exist lets the member choose again.
         else if (result.code === PLACE_NOT_FOUND) user.areaGone = true;
       }),
     ]);
     return new Result({ success: true, data: user });
+  }
+
+  getUserAt(uid: string, guess: PlaceGuess): Promise<Result<User>> {
+    const reads = new SharedReads();
+    const { areaId, unitId } = guess;
+    if (areaId) {
+      void this._areaOf(reads, areaId);
+      if (unitId) void this._unitOf(reads, areaId, unitId);
+    }
+    return this.getUser(uid, reads);
+  }
+
+  private _unitOf(reads: SharedReads, areaId: string, unitId: string): Promise<Result<Unit>> {
+    return reads.once(`areas/${areaId}/units/${unitId}`, () =>
+      this._source === "device"
+        ? createRepository("unit", "device").getUnit(unitId, areaId)
+        : UnitFactory.instance.getUnit(unitId, areaId),
+    );
+  }
+
+  private _areaOf(reads: SharedReads, areaId: string): Promise<Result<Area>> {
+    return reads.once(`areas/${areaId}`, () =>
+      this._source === "device"
+        ? createRepository("area", "device").getArea(areaId)
+        : AreaFactory.instance.getArea(areaId),
+    );
   }
 
   async getAllUsers(): Promise<Result<User[]>> {
