@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   type DevicePass,
   provideDevicePass,
   type ReadSource,
 } from "../../domain/core/repositories";
 import { NO_REPORT_FOUND, Result, UNREACHABLE } from "../../domain/core/result";
-import { Answered, Asked, readThrough } from "./request";
+import { Answered, Asked, readAhead, readThrough } from "./request";
 
 class Started extends Asked<string> {}
 class Complete extends Answered<string, Result<string>> {}
@@ -109,5 +109,41 @@ describe("a read asked of the device and the server", () => {
     for await (const state of readThrough("asked", Started, call, Complete)) states.push(state);
     expect(sources).toEqual(["server"]);
     expect(states.map((state) => state.constructor)).toEqual([Started, Complete]);
+  });
+});
+
+describe("a read started ahead of its screen", () => {
+  const answersOf = async (call: (source: ReadSource) => Promise<Result<string>>, key: string) => {
+    const states: (Started | Complete)[] = [];
+    for await (const state of readThrough("asked", Started, call, Complete, key)) {
+      states.push(state);
+    }
+    return states.slice(1).map((state) => describeAnswer(state as Complete));
+  };
+
+  it("answers the first read under its key, once, and no read under another", async () => {
+    let asked = 0;
+    const ahead = () => {
+      asked++;
+      return Promise.resolve(found(`ahead ${asked}`));
+    };
+    readAhead("reports/a1", ahead);
+    readAhead("reports/a1", ahead); // already under way: not asked twice
+    const own = () => Promise.resolve(found("own"));
+    expect(await answersOf(own, "reports/a2")).toEqual(["own"]);
+    expect(await answersOf(own, "reports/a1")).toEqual(["ahead 1"]);
+    expect(await answersOf(own, "reports/a1")).toEqual(["own"]);
+    expect(asked).toBe(1);
+  });
+
+  it("is not used once it has waited too long for its screen", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      readAhead("units/a1", () => Promise.resolve(found("stale")));
+      vi.setSystemTime(Date.now() + 31_000);
+      expect(await answersOf(() => Promise.resolve(found("own")), "units/a1")).toEqual(["own"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

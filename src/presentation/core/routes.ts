@@ -1,4 +1,6 @@
 import { type ComponentType, lazy } from "react";
+import { memberHint, placeHint } from "../../platform/member_hint";
+import type { Scope } from "../../platform/scope";
 import LoadingScreen from "../screens/loading_screen";
 import LoginScreen from "../screens/login_screen";
 import type { RouteName } from "./route_names";
@@ -9,12 +11,27 @@ import type { RouteName } from "./route_names";
  * only the one it shows.
  */
 export const loadAreaDetailsScreen = () => import("../screens/area/area_details_screen");
+const loadAreaList = () => import("../screens/area/area_list");
+
+/**
+ * The code of the screen a known member's start lands on, fetched beside Firestore's and the
+ * member's reads rather than after them: the area list for an administrator, else their
+ * area's page, whose reads then start with it. Nothing without a member hint.
+ */
+export function loadFirstPage(): Promise<(scope: Scope) => void> | undefined {
+  if (!memberHint()) return undefined;
+  const place = placeHint();
+  if (place?.admin) return loadAreaList().then(() => () => {});
+  return loadAreaDetailsScreen().then((page) => (scope: Scope) => {
+    if (place?.areaId && place.unitId) page.readAheadOfAreaPage(scope, place.areaId);
+  });
+}
 
 export function buildRoutes(): ReadonlyMap<string, ComponentType> {
   return new Map<RouteName, ComponentType>([
     ["loading_screen", LoadingScreen],
     ["login_screen", LoginScreen],
-    ["area_list", lazy(() => import("../screens/area/area_list"))],
+    ["area_list", lazy(loadAreaList)],
     ["area_details", lazy(loadAreaDetailsScreen)],
     ["add_area", lazy(() => import("../screens/area/add_area_screen"))],
     ["unit_details", lazy(() => import("../screens/unit/unit_details_screen"))],
