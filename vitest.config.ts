@@ -36,6 +36,7 @@ export default defineConfig({
             "devserver/**/*.test.ts",
             "scripts/**/*.test.ts",
             "testing/**/*.test.ts",
+            "bench/**/*.test.ts",
           ],
           globalSetup: ["testing/global_setup.ts"],
         },

@@ -25,7 +25,7 @@ function monthsBack(count: number): { year: number; monthCode: number } {
 }
 
 /** The month whose report the tiles show, as the app works it out on this machine's clock. */
-const lastMonth = () => monthsBack(1);
+export const lastMonth = () => monthsBack(1);
 
 export function backendOf(stack: BenchStack): Backend {
   return new Backend({

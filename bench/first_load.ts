@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Browser, Request } from "@playwright/test";
 import { readManifest, startUpFiles } from "../e2e/support/manifest";
 import { markOf, phoneContext, probedPage } from "./browser";
@@ -11,6 +11,8 @@ export interface LoadedChunk {
   readonly file: string;
   readonly bytes: number;
   readonly gzipBytes: number;
+  /** As the bench's preview serves it (and Firebase Hosting): brotli at its highest quality. */
+  readonly brotliBytes: number;
   /**
    * entry; static: imported by the entry, so the page preloads it; lazy: a dynamic import's own
    * chunk, fetched once the code asks for it; shared: imported by lazy chunks.
@@ -24,11 +26,12 @@ export interface FirstLoad {
   readonly chunks: readonly LoadedChunk[];
   readonly bytes: number;
   readonly gzipBytes: number;
+  readonly brotliBytes: number;
 }
 
 /**
  * The JavaScript a new visitor's browser fetches before the first screen shows, unthrottled:
- * the files it asked for, their bytes from the build, gzipped here.
+ * the files it asked for, their bytes from the build, gzipped and brotli-compressed here.
  */
 export async function firstLoadJs(
   browser: Browser,
@@ -53,6 +56,7 @@ export async function firstLoadJs(
       chunks,
       bytes: chunks.reduce((sum, c) => sum + c.bytes, 0),
       gzipBytes: chunks.reduce((sum, c) => sum + c.gzipBytes, 0),
+      brotliBytes: chunks.reduce((sum, c) => sum + c.brotliBytes, 0),
     };
   } finally {
     await context.close();
@@ -76,5 +80,15 @@ async function chunkOf(
   if (info?.isEntry) kind = "entry";
   else if (preloaded.has(file)) kind = "static";
   else if (info?.isDynamicEntry) kind = "lazy";
-  return { file, bytes: content.length, gzipBytes: gzipSync(content).length, kind, top };
+  const brotli = brotliCompressSync(content, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+  });
+  return {
+    file,
+    bytes: content.length,
+    gzipBytes: gzipSync(content).length,
+    brotliBytes: brotli.length,
+    kind,
+    top,
+  };
 }

@@ -1,6 +1,8 @@
 import { type Browser, type BrowserContext, expect, type Page } from "@playwright/test";
+import { isRecord } from "../devserver/firestore/values";
 import { appBarTitle, signInWithCode } from "../e2e/fixtures";
-import { placeMember } from "../e2e/support/seed_data";
+import { PHONE } from "../e2e/support/browser";
+import { areaPath, placeMember } from "../e2e/support/seed_data";
 import {
   type MainThread,
   mainThread,
@@ -28,8 +30,14 @@ import type { BenchStack, Built } from "./stack";
 import type { Traffic, TrafficMeter } from "./traffic";
 
 const LOAD_TIMEOUT_MS = 180_000;
+/** The app's own store on the device (src/platform/device_store.ts). */
+const DEVICE_STORE = "tovrelin-device";
+/** Where Auth keeps the signed-in account. */
+const AUTH_STORE = "firebaseLocalStorageDb";
 /** Requests a screen makes just after it looks done still count as its own. */
 const SETTLE_MS = 500;
+
+export type StorageState = Awaited<ReturnType<BrowserContext["storageState"]>>;
 
 export const LOGIN_LOGO: Watch = { name: "login", kind: "image", alt: "Tovrelin" };
 export const BARE_HEADING: Watch = { name: "bare", kind: "heading", text: "Hello" };
@@ -70,16 +78,17 @@ async function throttledStart(
   }
 }
 
-/** A first visit: empty cache, nothing stored. */
+/** A first visit: empty cache, nothing stored; at `url`, the built site's start by default. */
 export async function coldStart(
   browser: Browser,
   built: Built,
   watch: Watch,
   meter: TrafficMeter,
+  url = built.url,
 ): Promise<StartRun> {
   const context = await phoneContext(browser, built.url);
   try {
-    return await throttledStart(context, built.url, watch, meter);
+    return await throttledStart(context, url, watch, meter);
   } finally {
     await context.close();
   }
@@ -165,36 +174,34 @@ export async function signedInAdmin(browser: Browser, stack: BenchStack): Promis
 export interface AreaListRun {
   /** From the navigation's start, page clock. */
   readonly listShownMs: number;
+  /** The list's first request: its areas' listing or a report lookup, whichever went first. */
+  readonly firstListRequestMs: number;
   readonly firstLookupMs: number;
   readonly allStatusesMs: number;
-  /** From the first month lookup sent to the last tile showing its status. */
+  /** From the list's first request to the last tile showing its status. */
+  readonly listPhaseMs: number;
+  /** From the first report lookup sent to the last tile showing its status. */
   readonly lookupPhaseMs: number;
   readonly lookups: number;
+  /** Main-thread work from the list's first request until every status showed. */
   readonly mainThread: MainThread;
+  /** Main-thread work from the navigation until every status showed. */
+  readonly mainThreadFromStart: MainThread;
   readonly traffic: Traffic;
-  /** The same lookups sent again from the page all at once, as fast as they can be answered. */
-  readonly ideal: { readonly ms: number; readonly mainThread: MainThread };
+  /** The one query of last month's area reports, sent from the bare page on the same phone. */
+  readonly ideal: ReferenceQuery;
 }
 
-// Page code as a string: see page_script.ts.
-const REPLAY_ALL_AT_ONCE = `(async () => {
-  const sent = window.__bench.lookups.slice();
-  const started = performance.now();
-  await Promise.all(
-    sent.map((l) =>
-      fetch(l.url, { method: l.method, headers: l.headers, body: l.body || undefined }).then((r) => r.json()),
-    ),
-  );
-  return performance.now() - started;
-})()`;
+const LIST_COLLECTIONS = ["areas", "reports"];
+const FIRST_LIST_REQUEST = `window.__bench && window.__bench.requests.some((r) => ${JSON.stringify(LIST_COLLECTIONS)}.includes(r.collectionId))`;
 
-/** One start onto the area list with `count` areas stored on the throttled phone, then its ideal. */
+/** One start onto the area list with `count` areas stored on the throttled phone. */
 export async function areaListRun(
   admin: BrowserContext,
   stack: BenchStack,
   count: number,
   meter: TrafficMeter,
-): Promise<AreaListRun> {
+): Promise<Omit<AreaListRun, "ideal">> {
   const statuses: Watch = {
     name: "statuses",
     kind: "areaList",
@@ -213,31 +220,159 @@ export async function areaListRun(
     await throttle(cdp);
     meter.start();
     await page.goto("/", { waitUntil: "commit" });
-    const before = await mainThread(cdp);
+    const atStart = await mainThread(cdp);
+    // Checked every frame: the snapshot lands within a frame of the request.
+    await page.waitForFunction(FIRST_LIST_REQUEST, undefined, {
+      polling: "raf",
+      timeout: LOAD_TIMEOUT_MS,
+    });
+    const atFirstRequest = await mainThread(cdp);
     const allStatusesMs = await markOf(page, "statuses", LOAD_TIMEOUT_MS);
-    const after = await mainThread(cdp);
+    const atStatuses = await mainThread(cdp);
     const listShownMs = await markOf(page, "listed", 1000);
     await settle(page);
     const traffic = await meter.stop();
-    const { lookups } = await probeState(page);
+    const { lookups, requests } = await probeState(page);
     if (lookups.length === 0) throw new Error("the area list sent no report lookup");
+    const listRequests = requests.filter((r) => LIST_COLLECTIONS.includes(r.collectionId));
+    const firstListRequestMs = Math.min(...listRequests.map((r) => r.start));
     const firstLookupMs = Math.min(...lookups.map((l) => l.start));
-
-    const idealBefore = await mainThread(cdp);
-    const idealMs = (await page.evaluate(REPLAY_ALL_AT_ONCE)) as number;
-    const idealAfter = await mainThread(cdp);
     return {
       listShownMs,
+      firstListRequestMs,
       firstLookupMs,
       allStatusesMs,
+      listPhaseMs: allStatusesMs - firstListRequestMs,
       lookupPhaseMs: allStatusesMs - firstLookupMs,
       lookups: lookups.length,
-      mainThread: mainThreadSince(before, after),
+      mainThread: mainThreadSince(atFirstRequest, atStatuses),
+      mainThreadFromStart: mainThreadSince(atStart, atStatuses),
       traffic,
-      ideal: { ms: idealMs, mainThread: mainThreadSince(idealBefore, idealAfter) },
     };
   } finally {
     await meter.stop();
     await page.close();
+  }
+}
+
+/** The bare reports page asking for one area's reports of `year`, as its area page lists them. */
+export function bareAreaPageUrl(bare: Built, area: number, year: number): string {
+  const params = new URLSearchParams({
+    reports: `${areaPath(areaId(area))}/reports`,
+    year: String(year),
+    title: areaName(area),
+  });
+  return `${bare.url}reports.html?${params}`;
+}
+
+/** The bare reports page asking for every area's reports of one month. */
+function bareMonthUrl(bare: Built, month: { year: number; monthCode: number }): string {
+  const params = new URLSearchParams({
+    group: "reports",
+    type: "area",
+    year: String(month.year),
+    month: String(month.monthCode),
+    title: "Last month",
+  });
+  return `${bare.url}reports.html?${params}`;
+}
+
+export type ReferenceQuery =
+  | {
+      readonly ok: true;
+      /** From the query's send to its answer, page clock. */
+      readonly ms: number;
+      readonly documents: number;
+      /** Main-thread work of sending it, reading the answer and listing it. */
+      readonly mainThread: MainThread;
+    }
+  | { readonly ok: false; readonly reason: string };
+
+/** The bare reports page, loaded once on the slow phone, that sends its query again on demand. */
+export interface ReferencePage {
+  ask(): Promise<ReferenceQuery>;
+  close(): Promise<void>;
+}
+
+// Page code as a string: see page_script.ts. Resolves once the answer's list has been drawn.
+const ASK_AGAIN = `window.__bareQuery.ask().then((asked) =>
+  new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(asked)))))`;
+
+interface Asked {
+  readonly sentMs: number;
+  readonly answeredMs: number;
+  readonly documents: number;
+}
+
+export async function monthReferencePage(
+  browser: Browser,
+  bare: Built,
+  month: { year: number; monthCode: number },
+): Promise<ReferencePage> {
+  const context = await phoneContext(browser, bare.url);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  await throttle(cdp);
+  await page.goto(bareMonthUrl(bare, month), { timeout: LOAD_TIMEOUT_MS });
+  // The load's own query; a refusal shows in every later one too.
+  await page.evaluate("window.__bareQuery.first").catch(() => undefined);
+  return {
+    async ask() {
+      try {
+        const before = await mainThread(cdp);
+        const asked = (await page.evaluate(ASK_AGAIN)) as Asked;
+        const after = await mainThread(cdp);
+        return {
+          ok: true,
+          ms: asked.answeredMs - asked.sentMs,
+          documents: asked.documents,
+          mainThread: mainThreadSince(before, after),
+        };
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        return { ok: false, reason: reason.split("\n")[0] ?? reason };
+      }
+    },
+    close: () => context.close(),
+  };
+}
+
+/**
+ * What a signed-in member's device keeps, without the app's device store: Auth's account and
+ * the page's settings stay, so the next start is a member's with nothing drawn from the phone.
+ */
+export async function withoutDeviceStore(returning: Returning): Promise<StorageState> {
+  const state = await returning.context.storageState({ indexedDB: true });
+  // Playwright's types leave the databases out of the state it returns and takes.
+  const databasesOf = (origin: object): unknown[] => {
+    const kept = (origin as { indexedDB?: unknown }).indexedDB;
+    return Array.isArray(kept) ? kept : [];
+  };
+  const named = (db: unknown, name: string) => isRecord(db) && db.name === name;
+  const signedIn = state.origins.some((o) => databasesOf(o).some((db) => named(db, AUTH_STORE)));
+  if (!signedIn) throw new Error("the member's browser keeps no Auth account to start from");
+  return {
+    cookies: state.cookies,
+    origins: state.origins.map((origin) => ({
+      ...origin,
+      indexedDB: databasesOf(origin).filter((db) => !named(db, DEVICE_STORE)),
+    })),
+  };
+}
+
+/** A signed-in member's start on a phone with an empty cache, no worker and no device store. */
+export async function memberColdStart(
+  browser: Browser,
+  app: Built,
+  state: StorageState,
+  watch: Watch,
+  meter: TrafficMeter,
+): Promise<StartRun> {
+  const context = await browser.newContext({ baseURL: app.url, ...PHONE, storageState: state });
+  try {
+    return await throttledStart(context, app.url, watch, meter);
+  } finally {
+    await context.close();
   }
 }

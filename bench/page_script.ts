@@ -11,8 +11,15 @@ export type Watch =
     }
   | {
       readonly name: string;
+      readonly kind: "listing";
+      readonly title: string;
+      /** Texts every one of which the page's main part must show. */
+      readonly texts: readonly string[];
+    }
+  | {
+      readonly name: string;
       readonly kind: "areaList";
-      /** Area ids: each must have had a report lookup answered. */
+      /** Area ids: each must have had a report lookup answered (a collection-group one covers all). */
       readonly ids: readonly string[];
       readonly idPattern: string;
       /** Tile title → a text its status must contain. */
@@ -21,14 +28,17 @@ export type Watch =
     };
 
 export interface ProbeSetup {
-  /** Requests to this origin are timed and report lookups kept, to be sent again as the ideal. */
+  /** Requests to this origin are timed and kept, with the collection each query asks of. */
   readonly documentsOrigin?: string;
   readonly watch: readonly Watch[];
 }
 
-/** One report lookup as the page sent it. */
+/** One document request as the page sent it. */
 export interface SentLookup {
   readonly url: string;
+  /** The collection a query asks of ("" for other requests), and whether of every such one. */
+  readonly collectionId: string;
+  readonly allDescendants: boolean;
   readonly method: string;
   readonly headers: Record<string, string>;
   readonly body: string;
@@ -39,7 +49,10 @@ export interface SentLookup {
 /** What the probe keeps on `window.__bench`. */
 export interface ProbeState {
   readonly marks: Record<string, number>;
+  /** The report queries. */
   readonly lookups: SentLookup[];
+  /** Every document request. */
+  readonly requests: SentLookup[];
 }
 
 /*
@@ -51,9 +64,10 @@ const PROBE = String.raw`
 (() => {
   if (window.top !== window || window.__bench) return;
   const setup = __SETUP__;
-  const bench = { marks: {}, lookups: [] };
+  const bench = { marks: {}, lookups: [], requests: [] };
   Object.defineProperty(window, "__bench", { value: bench });
   const covered = new Set();
+  let groupAnswered = false;
   const listWatch = setup.watch.find((w) => w.kind === "areaList");
   const idPattern = listWatch ? new RegExp(listWatch.idPattern, "g") : null;
 
@@ -63,20 +77,26 @@ const PROBE = String.raw`
       const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
       if (!url.startsWith(setup.documentsOrigin)) return original.call(this, input, init);
       const body = init && typeof init.body === "string" ? init.body : "";
-      const reports = /"collectionId"\s*:\s*"reports"/.test(body);
+      const collectionId = (/"collectionId"\s*:\s*"([^"]*)"/.exec(body) || [])[1] || "";
+      const allDescendants = /"allDescendants"\s*:\s*true/.test(body);
+      const reports = collectionId === "reports";
       const entry = {
         url,
+        collectionId,
+        allDescendants,
         method: (init && init.method) || "GET",
         headers: Object.fromEntries(new Headers(init && init.headers).entries()),
         body,
         start: performance.now(),
         end: -1,
       };
+      bench.requests.push(entry);
       if (reports) bench.lookups.push(entry);
       const answer = original.call(this, input, init);
       answer.then(
-        () => {
+        (response) => {
           entry.end = performance.now();
+          if (reports && allDescendants && response.ok) groupAnswered = true;
           if (reports && idPattern) {
             for (const id of (url + body).match(idPattern) || []) covered.add(decodeURIComponent(id));
           }
@@ -107,8 +127,13 @@ const PROBE = String.raw`
       const tab = [...document.querySelectorAll('[role="tabpanel"]')].find((p) => !p.hidden);
       return title && !!tab && shown(tab) && w.texts.every((t) => tab.textContent.includes(t));
     },
+    listing: (w) => {
+      const title = [...document.querySelectorAll("h1")].some((h) => h.textContent.trim() === w.title);
+      const main = document.querySelector("main");
+      return title && !!main && shown(main) && w.texts.every((t) => main.textContent.includes(t));
+    },
     areaList: (w) => {
-      if (w.ids.some((id) => !covered.has(id))) return false;
+      if (!groupAnswered && w.ids.some((id) => !covered.has(id))) return false;
       const tiles = new Map();
       for (const h of document.querySelectorAll("h2")) {
         const tile = h.closest("button");

@@ -4,31 +4,49 @@ import { join } from "node:path";
 import type { Browser } from "@playwright/test";
 import { PROJECT_ROOT } from "../devserver/settings";
 import { launchBrowser, SLOW_PHONE } from "./browser";
-import { areaName, backendOf, HOME_AREA, seedAreas, seedHomeArea } from "./data";
+import { areaName, backendOf, HOME_AREA, lastMonth, seedAreas, seedHomeArea } from "./data";
 import { type FirstLoad, firstLoadJs } from "./first_load";
 import {
   type AreaListRun,
   areaListRun,
   BARE_HEADING,
+  bareAreaPageUrl,
   coldStart,
   LOGIN_LOGO,
+  memberColdStart,
+  monthReferencePage,
+  type ReferenceQuery,
   type Returning,
   returningMember,
   returningToBare,
   type StartRun,
   signedInAdmin,
   warmStart,
+  withoutDeviceStore,
 } from "./journeys";
 import {
   type AccessibilityResult,
   accessibilityRuns,
   type LighthouseResult,
+  type LighthouseRun,
   lighthouseRuns,
   THEMES,
 } from "./lighthouse_runs";
 import type { Watch } from "./page_script";
 import { type BenchStack, startBenchStack } from "./stack";
-import { growthExponent, kB, median, ms, type Row, ratio, renderTable, scoreRows } from "./table";
+import {
+  growthExponent,
+  kB,
+  median,
+  ms,
+  type Row,
+  ratio,
+  renderTable,
+  type Spread,
+  scoreRows,
+  spread,
+  withRange,
+} from "./table";
 import { TrafficMeter } from "./traffic";
 
 const RUNS = 3;
@@ -47,6 +65,8 @@ interface Results {
   readonly lighthouse: LighthouseResult;
   readonly accessibility: AccessibilityResult;
   readonly coldStart: { readonly app: StartRun[]; readonly bare: StartRun[] };
+  /** A signed-in member with an empty cache and device store, against the bare page's query. */
+  readonly memberColdStart: { readonly app: StartRun[]; readonly bare: StartRun[] };
   readonly warmStart: {
     readonly app: StartRun[];
     readonly bare: StartRun[];
@@ -57,6 +77,24 @@ interface Results {
     readonly bareServiceWorker: boolean;
   };
   readonly areaList: Record<number, AreaListRun[]>;
+  /** Every timed figure as median, min and max of its runs. */
+  readonly summary: Summary;
+  readonly goals: readonly Goal[];
+}
+
+type Measured = Omit<Results, "summary" | "goals">;
+
+interface Figure {
+  readonly app: Spread;
+  readonly reference?: Spread;
+}
+type Summary = Readonly<Record<string, Figure>>;
+
+interface Goal {
+  readonly goal: string;
+  readonly measured: string;
+  /** null when the figure could not be measured. */
+  readonly met: boolean | null;
 }
 
 let browser: Browser | undefined;
@@ -96,7 +134,7 @@ async function repeat<T>(what: string, run: () => Promise<T>): Promise<T[]> {
   return results;
 }
 
-async function measure(stack: BenchStack, browser: Browser): Promise<Results> {
+async function measure(stack: BenchStack, browser: Browser): Promise<Measured> {
   const meter = new TrafficMeter(stack.documents);
 
   progress("first-load JavaScript");
@@ -126,9 +164,16 @@ async function measure(stack: BenchStack, browser: Browser): Promise<Results> {
   const homeMonths = await seedHomeArea(backend);
   progress("returning visitors on the slow phone");
   const member: Returning = await returningMember(browser, stack);
+  const memberState = await withoutDeviceStore(member);
   const areaPage: Watch = {
     name: "areaPage",
     kind: "areaPage",
+    title: areaName(HOME_AREA),
+    texts: homeMonths,
+  };
+  const bareAreaPage: Watch = {
+    name: "bareAreaPage",
+    kind: "listing",
     title: areaName(HOME_AREA),
     texts: homeMonths,
   };
@@ -152,21 +197,37 @@ async function measure(stack: BenchStack, browser: Browser): Promise<Results> {
   await member.context.close();
   await bareAgain.context.close();
 
+  progress("members' cold starts on the slow phone");
+  const bareAreaUrl = bareAreaPageUrl(stack.bare, HOME_AREA, new Date().getFullYear());
+  const memberCold = {
+    app: await repeat("member cold start", () =>
+      memberColdStart(browser, stack.app, memberState, areaPage, meter),
+    ),
+    bare: await repeat("bare page's query, cold", () =>
+      coldStart(browser, stack.bare, bareAreaPage, meter, bareAreaUrl),
+    ),
+  };
+
   progress("Lighthouse accessibility");
   const accessibility = await accessibilityRuns(stack, progress);
   if (!accessibility.ok)
     progress(`Lighthouse accessibility could not run: ${accessibility.reason}`);
 
   const admin = await signedInAdmin(browser, stack);
+  const reference = await monthReferencePage(browser, stack.bare, lastMonth());
   const areaList: Record<number, AreaListRun[]> = {};
   let seeded: number = AREA_COUNTS[0];
   for (const count of AREA_COUNTS) {
     if (count > seeded) await seedAreas(backend, seeded + 1, count);
     seeded = count;
-    areaList[count] = await repeat(`area list with ${count} areas`, () =>
-      areaListRun(admin, stack, count, meter),
-    );
+    areaList[count] = await repeat(`area list with ${count} areas`, async () => {
+      const run = await areaListRun(admin, stack, count, meter);
+      return { ...run, ideal: await reference.ask() };
+    });
+    const refused = areaList[count]?.find((r) => !r.ideal.ok)?.ideal;
+    if (refused && !refused.ok) progress(`the reference query was refused: ${refused.reason}`);
   }
+  await reference.close();
   await admin.close();
 
   return {
@@ -176,9 +237,100 @@ async function measure(stack: BenchStack, browser: Browser): Promise<Results> {
     lighthouse,
     accessibility,
     coldStart: cold,
+    memberColdStart: memberCold,
     warmStart: warm,
     areaList,
   };
+}
+
+const startMs = (runs: readonly StartRun[]) => spread(runs.map((r) => r.ms));
+const idealOf = (run: AreaListRun, f: (ideal: ReferenceRun) => number) =>
+  run.ideal.ok ? f(run.ideal) : Number.NaN;
+type ReferenceRun = Extract<ReferenceQuery, { ok: true }>;
+
+function summarize(results: Measured): Summary {
+  const figures: Record<string, Figure> = {};
+  if (results.lighthouse.ok) {
+    const { runs } = results.lighthouse;
+    const of = (name: string, f: (r: LighthouseRun) => number) => spread((runs[name] ?? []).map(f));
+    figures["lighthouse.score"] = {
+      app: of("app", (r) => r.score),
+      reference: of("bare", (r) => r.score),
+    };
+    figures["lighthouse.lcpMs"] = {
+      app: of("app", (r) => r.lcpMs),
+      reference: of("bare", (r) => r.lcpMs),
+    };
+    figures["lighthouse.tbtMs"] = {
+      app: of("app", (r) => r.tbtMs),
+      reference: of("bare", (r) => r.tbtMs),
+    };
+  }
+  const { coldStart: cold, memberColdStart: member, warmStart: warm } = results;
+  figures.visitorColdStartMs = { app: startMs(cold.app), reference: startMs(cold.bare) };
+  figures.memberColdStartMs = { app: startMs(member.app), reference: startMs(member.bare) };
+  figures.warmStartMs = { app: startMs(warm.app), reference: startMs(warm.bare) };
+  figures.warmStartOfflineMs = warm.bareOffline.length
+    ? { app: startMs(warm.appOffline), reference: startMs(warm.bareOffline) }
+    : { app: startMs(warm.appOffline) };
+  for (const count of AREA_COUNTS) {
+    const runs = results.areaList[count] ?? [];
+    const app = (f: (r: AreaListRun) => number) => spread(runs.map(f));
+    const ideal = (f: (r: ReferenceRun) => number) => spread(runs.map((r) => idealOf(r, f)));
+    const key = `areaList.${count}`;
+    figures[`${key}.allStatusesMs`] = { app: app((r) => r.allStatusesMs) };
+    figures[`${key}.listPhaseMs`] = {
+      app: app((r) => r.listPhaseMs),
+      reference: ideal((r) => r.ms),
+    };
+    figures[`${key}.lookupPhaseMs`] = { app: app((r) => r.lookupPhaseMs) };
+    figures[`${key}.mainThreadTaskMs`] = {
+      app: app((r) => r.mainThread.taskMs),
+      reference: ideal((r) => r.mainThread.taskMs),
+    };
+    figures[`${key}.mainThreadScriptMs`] = {
+      app: app((r) => r.mainThread.scriptMs),
+      reference: ideal((r) => r.mainThread.scriptMs),
+    };
+    figures[`${key}.mainThreadFromStartTaskMs`] = { app: app((r) => r.mainThreadFromStart.taskMs) };
+  }
+  return figures;
+}
+
+const NO_FIGURE: Figure = { app: spread([]) };
+
+/** The goals the README reports against, on the medians of this run. */
+function goalsOf(summary: Summary): Goal[] {
+  const figure = (key: string) => summary[key] ?? NO_FIGURE;
+  const ratioGoal = (goal: string, key: string, limit: number): Goal => {
+    const { app, reference } = figure(key);
+    const r = app.median / (reference?.median ?? Number.NaN);
+    return Number.isFinite(r)
+      ? { goal, measured: ratio(app.median, reference?.median ?? Number.NaN), met: r <= limit }
+      : { goal, measured: "n/a", met: null };
+  };
+  const valueGoal = (goal: string, value: number, shown: string, met: boolean): Goal =>
+    Number.isFinite(value) ? { goal, measured: shown, met } : { goal, measured: "n/a", met: null };
+  const [, middle, large] = AREA_COUNTS;
+  const task = figure(`areaList.${large}.mainThreadTaskMs`).app.median;
+  const score = figure("lighthouse.score").app.median;
+  return [
+    ratioGoal(
+      `area list, ${middle} areas: ≤ 1.5× the one query`,
+      `areaList.${middle}.listPhaseMs`,
+      1.5,
+    ),
+    ratioGoal(
+      `area list, ${large} areas: ≤ 1.5× the one query`,
+      `areaList.${large}.listPhaseMs`,
+      1.5,
+    ),
+    valueGoal(`area list, ${large} areas: main thread ≤ 3 s`, task, ms(task), task <= 3000),
+    ratioGoal("new visitor until the login logo: ≤ 0.8× the bare page", "visitorColdStartMs", 0.8),
+    valueGoal("Lighthouse performance, login: ≥ 97", score, score.toFixed(0), score >= 97),
+    ratioGoal("Lighthouse LCP, login: ≤ 1.0× the bare page", "lighthouse.lcpMs", 1.0),
+    ratioGoal("member cold start: ≤ 1.6× the bare page's query", "memberColdStartMs", 1.6),
+  ];
 }
 
 function chunkRows(name: string, load: FirstLoad): Row[] {
@@ -187,21 +339,38 @@ function chunkRows(name: string, load: FirstLoad): Row[] {
       .filter((p) => p.share >= 0.05)
       .map((p) => `${p.name} ${Math.round(p.share * 100)}%`);
     const label = `  ${name} ${chunk.file} (${chunk.kind})${parts.length ? `: ${parts.join(", ")}` : ""}`;
-    return name === "app"
-      ? { label, app: kB(chunk.gzipBytes) }
-      : { label, app: "", reference: kB(chunk.gzipBytes) };
+    const size = `${kB(chunk.brotliBytes)} br, ${kB(chunk.gzipBytes)} gz`;
+    return name === "app" ? { label, app: size } : { label, app: "", reference: size };
   });
 }
 
 const trafficText = (t: StartRun["traffic"]) =>
   `${t.runQuery} q, ${t.batchGet} get, ${t.commit} commit; ${t.documents} docs`;
 
-function rows(results: Results): Row[] {
+/** A row of a figure: medians with their ranges, and the ratio of the medians. */
+function figureRow(label: string, figure: Figure | undefined, unit = "ms"): Row {
+  if (!figure) return { label, app: "n/a" };
+  const { app, reference } = figure;
+  return {
+    label,
+    app: withRange(app, unit),
+    ...(reference ? { reference: withRange(reference, unit) } : {}),
+    ...(reference ? { ratio: ratio(app.median, reference.median) } : {}),
+  };
+}
+
+function rows(results: Measured, summary: Summary): Row[] {
   const out: Row[] = [];
   const { firstLoad: fl } = results;
   out.push({ label: "First load: JavaScript the first screen needs (reference: bare page)" });
   out.push({
-    label: `first-load JS, gzip (app ${fl.app.chunks.length} files, bare ${fl.bare.chunks.length})`,
+    label: `first-load JS, brotli as served (app ${fl.app.chunks.length} files, bare ${fl.bare.chunks.length})`,
+    app: kB(fl.app.brotliBytes),
+    reference: kB(fl.bare.brotliBytes),
+    ratio: ratio(fl.app.brotliBytes, fl.bare.brotliBytes),
+  });
+  out.push({
+    label: "first-load JS, gzip",
     app: kB(fl.app.gzipBytes),
     reference: kB(fl.bare.gzipBytes),
     ratio: ratio(fl.app.gzipBytes, fl.bare.gzipBytes),
@@ -214,34 +383,12 @@ function rows(results: Results): Row[] {
   });
   out.push(...chunkRows("app", fl.app), ...chunkRows("bare", fl.bare));
 
-  out.push({ label: `Lighthouse, default mobile run, median of ${RUNS} (reference: bare page)` });
+  const of3 = `median (min–max) of ${RUNS}`;
+  out.push({ label: `Lighthouse, default mobile run, ${of3} (reference: bare page)` });
   if (results.lighthouse.ok) {
-    const runs = results.lighthouse.runs;
-    const of = (
-      name: string,
-      pick: (r: { score: number; lcpMs: number; tbtMs: number }) => number,
-    ) => median((runs[name] ?? []).map(pick));
-    const score = [of("app", (r) => r.score), of("bare", (r) => r.score)] as const;
-    const lcp = [of("app", (r) => r.lcpMs), of("bare", (r) => r.lcpMs)] as const;
-    const tbt = [of("app", (r) => r.tbtMs), of("bare", (r) => r.tbtMs)] as const;
-    out.push({
-      label: "performance score (login page)",
-      app: score[0].toFixed(0),
-      reference: score[1].toFixed(0),
-      ratio: ratio(score[0], score[1]),
-    });
-    out.push({
-      label: "LCP",
-      app: ms(lcp[0]),
-      reference: ms(lcp[1]),
-      ratio: ratio(lcp[0], lcp[1]),
-    });
-    out.push({
-      label: "TBT",
-      app: ms(tbt[0]),
-      reference: ms(tbt[1]),
-      ratio: ratio(tbt[0], tbt[1]),
-    });
+    out.push(figureRow("performance score (login page)", summary["lighthouse.score"], ""));
+    out.push(figureRow("LCP", summary["lighthouse.lcpMs"]));
+    out.push(figureRow("TBT", summary["lighthouse.tbtMs"]));
   } else {
     out.push({ label: `Lighthouse could not run here: ${results.lighthouse.reason}`, app: "-" });
   }
@@ -251,65 +398,79 @@ function rows(results: Results): Row[] {
   else out.push({ label: `could not run here: ${results.accessibility.reason}`, app: "-" });
 
   const phone = `${SLOW_PHONE.latencyMs} ms, ${(SLOW_PHONE.bytesPerSecond * 8) / 1000} kbit/s, CPU ÷${SLOW_PHONE.cpuSlowdown}`;
-  out.push({ label: `Start on a slow phone (${phone}), median of ${RUNS} (reference: bare page)` });
-  const coldApp = median(results.coldStart.app.map((r) => r.ms));
-  const coldBare = median(results.coldStart.bare.map((r) => r.ms));
-  out.push({
-    label: "new visitor, empty cache: until the login logo shows / bare heading",
-    app: ms(coldApp),
-    reference: ms(coldBare),
-    ratio: ratio(coldApp, coldBare),
-  });
+  out.push({ label: `Start on a slow phone (${phone}), ${of3} (reference: bare page)` });
+  out.push(
+    figureRow(
+      "new visitor, empty cache: until the login logo shows / bare heading",
+      summary.visitorColdStartMs,
+    ),
+  );
+  out.push(
+    figureRow(
+      "member, empty cache and device store: until the area page's reports show / the bare page's same query is listed",
+      summary.memberColdStartMs,
+    ),
+  );
   const warm = results.warmStart;
-  const warmApp = median(warm.app.map((r) => r.ms));
-  const warmBare = median(warm.bare.map((r) => r.ms));
-  const worker = `service worker ${warm.appServiceWorker ? "active" : "none"}`;
+  const worker = (active: boolean) => (active ? "worker" : "no worker");
+  out.push(
+    figureRow(
+      `returning member, warm cache (app ${worker(warm.appServiceWorker)}, bare ${worker(warm.bareServiceWorker)}): until the area page's reports show / bare heading`,
+      summary.warmStartMs,
+    ),
+  );
+  const offline = summary.warmStartOfflineMs;
   out.push({
-    label: `returning member, warm cache (${worker}): until the area page's reports show`,
-    app: ms(warmApp),
-    reference: ms(warmBare),
-    ratio: ratio(warmApp, warmBare),
-  });
-  const offlineApp = median(warm.appOffline.map((r) => r.ms));
-  const offlineBare = median(warm.bareOffline.map((r) => r.ms));
-  out.push({
-    label:
+    ...figureRow(
       "returning member, no network at all: until the area page's reports show, from the phone",
-    app: ms(offlineApp),
-    reference: warm.bareOffline.length > 0 ? ms(offlineBare) : "no worker",
-    ratio: warm.bareOffline.length > 0 ? ratio(offlineApp, offlineBare) : "",
+      offline,
+    ),
+    ...(offline?.reference ? {} : { reference: "no worker" }),
   });
 
   out.push({
-    label: `Area list on the slow phone, median of ${RUNS} (reference: the same lookups sent at once)`,
+    label: `Area list on the slow phone, ${of3} (reference: one collection-group query of last month's area reports from the bare page, Lite SDK)`,
   });
   const at = (count: number) => results.areaList[count] ?? [];
-  const pick = (count: number, f: (r: AreaListRun) => number) => median(at(count).map(f));
   for (const count of AREA_COUNTS) {
-    const phase = pick(count, (r) => r.lookupPhaseMs);
-    const ideal = pick(count, (r) => r.ideal.ms);
-    const task = pick(count, (r) => r.mainThread.taskMs);
-    const script = pick(count, (r) => r.mainThread.scriptMs);
-    const idealTask = pick(count, (r) => r.ideal.mainThread.taskMs);
-    const idealScript = pick(count, (r) => r.ideal.mainThread.scriptMs);
+    const key = `areaList.${count}`;
     const last = at(count).at(-1);
-    out.push({
-      label: `${count} areas: start until every tile shows its status`,
-      app: ms(pick(count, (r) => r.allStatusesMs)),
-    });
-    out.push({
-      label: `${count} areas: first lookup sent until every status shows (${last?.lookups ?? 0} lookups)`,
-      app: ms(phase),
-      reference: ms(ideal),
-      ratio: ratio(phase, ideal),
-    });
-    out.push({
-      label: `${count} areas: main thread, tasks (of which script)`,
-      app: `${ms(task)} (${ms(script)})`,
-      reference: `${ms(idealTask)} (${ms(idealScript)})`,
-      ratio: ratio(task, idealTask),
-    });
+    const refused = at(count).find((r) => !r.ideal.ok)?.ideal;
+    out.push(
+      figureRow(
+        `${count} areas: start until every tile shows its status`,
+        summary[`${key}.allStatusesMs`],
+      ),
+    );
+    out.push(
+      figureRow(
+        `${count} areas: list's first request until every status shows (report queries: ${last?.lookups ?? 0}) / the query's send to its answer`,
+        summary[`${key}.listPhaseMs`],
+      ),
+    );
+    if (refused && !refused.ok)
+      out.push({ label: `  reference refused: ${refused.reason}`, app: "" });
+    out.push(
+      figureRow(
+        `${count} areas: first report query until every status shows`,
+        summary[`${key}.lookupPhaseMs`],
+      ),
+    );
+    out.push(
+      figureRow(
+        `${count} areas: main-thread tasks over that span / the query's`,
+        summary[`${key}.mainThreadTaskMs`],
+      ),
+    );
+    out.push(figureRow(`${count} areas: of which script`, summary[`${key}.mainThreadScriptMs`]));
+    out.push(
+      figureRow(
+        `${count} areas: main-thread tasks from the start until every status shows`,
+        summary[`${key}.mainThreadFromStartTaskMs`],
+      ),
+    );
   }
+  const pick = (count: number, f: (r: AreaListRun) => number) => median(at(count).map(f));
   const exponent = (f: (r: AreaListRun) => number) =>
     growthExponent(
       [pick(AREA_COUNTS[0], f), pick(AREA_COUNTS[1], f), pick(AREA_COUNTS[2], f)],
@@ -318,19 +479,28 @@ function rows(results: Results): Row[] {
   const growth = `growth of the cost above ${AREA_COUNTS[0]} areas, ${AREA_COUNTS[1]}→${AREA_COUNTS[2]}, as an exponent (1 linear, 2 quadratic)`;
   out.push({
     label: `${growth}: status time`,
-    app: exponent((r) => r.allStatusesMs),
-    reference: exponent((r) => r.ideal.ms),
+    app: exponent((r) => r.listPhaseMs),
+    reference: exponent((r) => idealOf(r, (i) => i.ms)),
   });
   out.push({
     label: `${growth}: main-thread tasks`,
     app: exponent((r) => r.mainThread.taskMs),
-    reference: exponent((r) => r.ideal.mainThread.taskMs),
+    reference: exponent((r) => idealOf(r, (i) => i.mainThread.taskMs)),
   });
 
   out.push({ label: "Requests per screen (last run; q = runQuery, get = batchGet)" });
   const lastOf = (runs: readonly StartRun[]) => runs.at(-1)?.traffic;
   const login = lastOf(results.coldStart.app);
   if (login) out.push({ label: "login screen, new visitor", app: trafficText(login) });
+  const coldPage = lastOf(results.memberColdStart.app);
+  const bareQuery = lastOf(results.memberColdStart.bare);
+  if (coldPage) {
+    out.push({
+      label: "area page, member with an empty device store",
+      app: trafficText(coldPage),
+      ...(bareQuery ? { reference: trafficText(bareQuery) } : {}),
+    });
+  }
   const page = lastOf(warm.app);
   if (page) out.push({ label: "area page, returning member", app: trafficText(page) });
   for (const count of AREA_COUNTS) {
@@ -340,11 +510,22 @@ function rows(results: Results): Row[] {
   return out;
 }
 
+function goalLines(goals: readonly Goal[]): string {
+  const verdict = (met: boolean | null) =>
+    met === null ? "not measured" : met ? "met" : "NOT met";
+  return [
+    `Goals (medians of ${RUNS}, this run):`,
+    ...goals.map((g) => `  ${verdict(g.met).padEnd(12)} ${g.goal} (measured ${g.measured})`),
+  ].join("\n");
+}
+
 async function main(): Promise<void> {
   progress("starting the local backend and building the app and the bare page");
   stack = await startBenchStack(progress);
   browser = await launchBrowser();
-  const results = await measure(stack, browser);
+  const measured = await measure(stack, browser);
+  const summary = summarize(measured);
+  const results: Results = { ...measured, summary, goals: goalsOf(summary) };
   await mkdir(OUT_DIR, { recursive: true });
   const file = join(OUT_DIR, "results.json");
   await writeFile(file, `${JSON.stringify(results, null, 2)}\n`);
@@ -352,7 +533,8 @@ async function main(): Promise<void> {
   console.log(
     `\nTovrelin bench, ${results.when}: ${cores} cores, Node ${node}, Chromium ${chromium}, ${((Date.now() - started) / 1000).toFixed(0)} s\n`,
   );
-  console.log(renderTable(rows(results)));
+  console.log(renderTable(rows(results, summary)));
+  console.log(`\n${goalLines(results.goals)}`);
   console.log(`\nAll figures as JSON: ${file}`);
 }
 

@@ -16,6 +16,33 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? upper) + upper) / 2;
 }
 
+/** A figure over its runs: the median, with the lowest and highest run beside it. */
+export interface Spread {
+  readonly median: number;
+  readonly min: number;
+  readonly max: number;
+  readonly runs: number;
+}
+
+export function spread(values: readonly number[]): Spread {
+  const finite = values.filter(Number.isFinite);
+  return {
+    median: median(finite),
+    min: finite.length ? Math.min(...finite) : Number.NaN,
+    max: finite.length ? Math.max(...finite) : Number.NaN,
+    runs: finite.length,
+  };
+}
+
+const whole = (value: number) => Math.round(value).toLocaleString("en-US");
+
+/** "1,234 ms (1,180–1,302)": the median, then the lowest and highest run. */
+export function withRange(value: Spread, unit = ""): string {
+  if (!Number.isFinite(value.median)) return "n/a";
+  const range = value.runs > 1 ? ` (${whole(value.min)}–${whole(value.max)})` : "";
+  return `${whole(value.median)}${unit ? ` ${unit}` : ""}${range}`;
+}
+
 export const ms = (value: number) =>
   Number.isFinite(value) ? `${Math.round(value).toLocaleString("en-US")} ms` : "n/a";
 

@@ -40,3 +40,10 @@ function BarePage() {
 
 const root = document.getElementById("root");
 if (root) createRoot(root).render(<BarePage />);
+
+// Registered once the page has loaded, so the worker's downloads never compete with the first screen.
+if ("serviceWorker" in navigator) {
+  window.addEventListener("load", () => {
+    navigator.serviceWorker.register("./shell_worker.js").catch(() => undefined);
+  });
+}
