@@ -15,15 +15,19 @@ const loadAreaList = () => import("../screens/area/area_list");
 
 /**
  * The code of the screen a known member's start lands on, fetched beside Firestore's and the
- * member's reads rather than after them: the area list for an administrator, else their
- * area's page, whose reads then start with it. Nothing without a member hint.
+ * member's reads rather than after them: the area list for an administrator, else their area's
+ * page, whose reads start as soon as their own small module has come, without waiting for the
+ * page's drawing code. Nothing without a member hint.
  */
 export function loadFirstPage(): Promise<(scope: Scope) => void> | undefined {
   if (!memberHint()) return undefined;
   const place = placeHint();
   if (place?.admin) return loadAreaList().then(() => () => {});
-  return loadAreaDetailsScreen().then((page) => (scope: Scope) => {
-    if (place?.areaId && place.unitId) page.readAheadOfAreaPage(scope, place.areaId);
+  // Asked first: a browser fetches a few files at a time, in the order they were asked for.
+  const reads = import("../screens/area/area_page_reads");
+  void loadAreaDetailsScreen().catch(() => undefined);
+  return reads.then(({ readAheadOfAreaPage }) => (scope) => {
+    if (place?.areaId && place.unitId) readAheadOfAreaPage(scope, place.areaId);
   });
 }
 

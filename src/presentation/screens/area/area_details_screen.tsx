@@ -18,7 +18,6 @@ import { GetAreaDetailsEvent, GetAreaEvent } from "../../../application/area/are
 import { failureMessage } from "../../../application/core/failure_message";
 import type { MonthOfPlaces } from "../../../application/report/month_of_places";
 import { ReportBloc } from "../../../application/report/report_bloc";
-import { GetReportsEvent } from "../../../application/report/report_event";
 import { UnitBloc } from "../../../application/unit/unit_bloc";
 import { GetUnitsEvent } from "../../../application/unit/unit_event";
 import { UserBloc } from "../../../application/user/user_bloc";
@@ -32,7 +31,6 @@ import { now } from "../../../platform/clock";
 import { onOnline } from "../../../platform/connectivity";
 import { showDialog } from "../../../platform/dialogs";
 import { useScreenContext } from "../../../platform/navigator_view";
-import type { Scope } from "../../../platform/scope";
 import { AreaDetailsWindow } from "../../controls/area/area_details_window";
 import { CenteredText } from "../../controls/centered_text";
 import { ExportReportsButton } from "../../controls/export_reports_button";
@@ -53,13 +51,6 @@ import { ScreenFrame } from "../../core/screen_frame";
 
 const REPORTS = 0;
 const UNITS = 1;
-
-/** Starts the reads of an area's page while the start still checks who is signed in. */
-export function readAheadOfAreaPage(scope: Scope, areaId: string): void {
-  const year = now().getFullYear();
-  scope.get(ReportBloc).readAhead(new GetReportsEvent({ type: "area", areaId, year }));
-  scope.get(UnitBloc).readAhead(new GetUnitsEvent(areaId));
-}
 
 /** The selected area: its reports of the year and its units with their last month's status. */
 export default function AreaDetailsScreen() {
