@@ -50,6 +50,7 @@ const summaryOf = (monthName: string, fields: readonly FieldSeed[]) =>
 
 /** The document server's month lookups for reports, as the page sends them. */
 class MonthLookups {
+  /** Each month read: of one area or unit, or of every place ("*" for all areas, or the area). */
   sent: { kind: "area" | "unit"; ownerId: string }[] = [];
   finished = 0;
 
@@ -57,10 +58,19 @@ class MonthLookups {
     const lookup = (request: Request) => {
       if (!request.url().startsWith(documentsUrl) || request.method() !== "POST") return null;
       const body = request.postData() ?? "";
+      if (!body.includes('"monthCode"') || !/"collectionId"\s*:\s*"reports"/.test(body)) {
+        return null;
+      }
       const path = decodeURIComponent(new URL(request.url()).pathname);
+      if (/"allDescendants"\s*:\s*true/.test(body) && path.endsWith("/documents:runQuery")) {
+        const kind = /"stringValue"\s*:\s*"unit"/.test(body)
+          ? ("unit" as const)
+          : ("area" as const);
+        const area = /"areaId"\}?[^}]*?"stringValue"\s*:\s*"([^"]+)"/.exec(body)?.[1];
+        return { kind, ownerId: kind === "unit" ? `*${area ?? ""}` : "*" };
+      }
       const owner = /\/areas\/([^/]+)(?:\/units\/([^/]+))?:runQuery$/.exec(path);
-      if (!owner?.[1] || !body.includes('"monthCode"')) return null;
-      if (!/"collectionId"\s*:\s*"reports"/.test(body)) return null;
+      if (!owner?.[1]) return null;
       return owner[2]
         ? { kind: "unit" as const, ownerId: owner[2] }
         : { kind: "area" as const, ownerId: owner[1] };
@@ -213,8 +223,9 @@ test("an administrator lands on the area list with last month's status of each a
   const lookups = new MonthLookups(page, stack.documentsUrl);
 
   await adminOnAreaList(page, backend);
-  await lookups.waitFinished(3);
-  expect(lookups.of("area")).toEqual(["a1", "a2", "a3"]);
+  // One query for every area's month, not one per area.
+  await lookups.waitFinished(1);
+  expect(lookups.of("area")).toEqual(["*"]);
   const december = summaryOf("December", [meetings, notes]);
   expect(december.length).toBeGreaterThan(100);
   await expectStatus(page, "Northfield", `${december.slice(0, 100)}...`);
@@ -326,7 +337,7 @@ test("the area page asks for each unit's last-month status once, however often U
   await seedOrganisation(backend);
   const lookups = new MonthLookups(page, stack.documentsUrl);
   await adminOnAreaList(page, backend);
-  await lookups.waitFinished(2);
+  await lookups.waitFinished(1);
   await tile(page, northfield.name).click();
 
   await expect(appBarTitle(page, northfield.name)).toBeVisible();
@@ -338,7 +349,7 @@ test("the area page asks for each unit's last-month status once, however often U
   expect(lookups.of("unit")).toEqual([]);
 
   await showTab(page, "Units");
-  await lookups.waitFinished(2 + 3);
+  await lookups.waitFinished(1 + 1);
   await expectStatus(page, central.name, summaryOf("December", centralDecember));
   await expectStatus(page, east.name, NO_REPORT);
   await expectStatus(page, mill.name, NO_REPORT);
@@ -348,7 +359,8 @@ test("the area page asks for each unit's last-month status once, however often U
   await expectStatus(page, central.name, summaryOf("December", centralDecember));
   // Give a repeated request the time to show itself.
   await page.waitForTimeout(1000);
-  expect(lookups.of("unit").sort()).toEqual([central.id, east.id, mill.id].sort());
+  // One query for the area's units, however often the tab is shown.
+  expect(lookups.of("unit")).toEqual([`*${northfield.id}`]);
 });
 
 test("the office-bearer windows show who holds each office", async ({ page, backend }) => {
@@ -441,7 +453,7 @@ test("fifty areas all get their last-month status", async ({ page, backend, stac
   const lookups = new MonthLookups(page, stack.documentsUrl);
   await adminOnAreaList(page, backend);
   // The first list's lookups must be over before the measured start begins.
-  await lookups.waitFinished(areas.length);
+  await lookups.waitFinished(1);
   lookups.reset();
   let requests = 0;
   page.on("request", (request) => {
@@ -468,14 +480,14 @@ test("fifty areas all get their last-month status", async ({ page, backend, stac
       intervals: [50],
       timeout: 60_000,
     })
-    .toEqual({ answered: areas.length, wrong: [] });
+    .toEqual({ answered: 1, wrong: [] });
   const elapsed = Date.now() - started;
   console.log(
     `50 areas: final statuses ${elapsed} ms after page load, ${requests} requests to the document server`,
   );
   expect(await wrong()).toEqual([]);
   await expect(page.getByText(LOOKING)).toHaveCount(0);
-  expect(lookups.of("area").sort()).toEqual(areas.map((a) => a.id));
+  expect(lookups.of("area")).toEqual(["*"]);
 });
 
 test.describe("at phone width", () => {
