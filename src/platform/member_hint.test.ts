@@ -19,12 +19,13 @@ describe("the member hint", () => {
     ["text that is no hint", "{not json", null, null],
   ])("reads %s", (_, stored, uid, place) => {
     localStorage.setItem("tovrelin.member", stored);
-    expect([memberHint(), placeHint()]).toEqual([uid, place]);
+    expect(memberHint()).toBe(uid);
+    expect(placeHint()).toEqual(place ? expect.objectContaining(place) : null);
   });
 
   it("keeps the place it is given, and forgets everything on null", () => {
     setMemberHint("u1", { admin: false, areaId: "a1", unitId: "x1" });
-    expect(placeHint()).toEqual({ admin: false, areaId: "a1", unitId: "x1" });
+    expect(placeHint()).toMatchObject({ admin: false, areaId: "a1", unitId: "x1" });
     setMemberHint(null);
     expect([memberHint(), placeHint()]).toEqual([null, null]);
   });

@@ -11,20 +11,12 @@ const KEY = "tovrelin.member";
 /** Where the member was placed when last checked, as far as a start needs to know. */
 export interface PlaceHint {
   readonly admin: boolean;
-  readonly areaId?: string;
-  readonly unitId?: string;
+  readonly areaId?: string | undefined;
+  readonly unitId?: string | undefined;
 }
 
 interface Hint extends PlaceHint {
   readonly uid: string;
-}
-
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === "undefined" ? null : localStorage;
-  } catch {
-    return null;
-  }
 }
 
 const text = (value: unknown): string | undefined =>
@@ -32,29 +24,21 @@ const text = (value: unknown): string | undefined =>
 
 /** The stored hint; a bare uid is how earlier versions stored it. */
 function readHint(): Hint | null {
-  let stored: string | null | undefined;
   try {
-    stored = storage()?.getItem(KEY);
-  } catch {
-    return null;
-  }
-  if (!stored) return null;
-  if (!stored.startsWith("{")) return { uid: stored, admin: false };
-  try {
-    const read: unknown = JSON.parse(stored);
-    if (typeof read !== "object" || read === null) return null;
-    const fields = read as Record<string, unknown>;
-    const uid = text(fields.uid);
+    const stored = localStorage.getItem(KEY);
+    if (!stored) return null;
+    if (stored[0] !== "{") return { uid: stored, admin: false };
+    const read = JSON.parse(stored) as Record<string, unknown> | null;
+    const uid = text(read?.uid);
     if (!uid) return null;
-    const areaId = text(fields.areaId);
-    const unitId = text(fields.unitId);
     return {
       uid,
-      admin: fields.admin === true,
-      ...(areaId ? { areaId } : {}),
-      ...(unitId ? { unitId } : {}),
+      admin: read?.admin === true,
+      areaId: text(read?.areaId),
+      unitId: text(read?.unitId),
     };
   } catch {
+    // No storage, or none this page may use: nothing is known.
     return null;
   }
 }
@@ -66,19 +50,13 @@ export function memberHint(): string | null {
 /** Where the hinted member was placed; null without a hint, or one that does not know. */
 export function placeHint(): PlaceHint | null {
   const hint = readHint();
-  if (!hint || (!hint.admin && !hint.areaId)) return null;
-  const { uid: _, ...place } = hint;
-  return place;
+  return hint && (hint.admin || hint.areaId) ? hint : null;
 }
 
 export function setMemberHint(uid: string | null | undefined, place?: PlaceHint): void {
   try {
-    if (!uid) {
-      storage()?.removeItem(KEY);
-      return;
-    }
-    const hint: Hint = place ? { uid, ...place } : { uid, admin: false };
-    storage()?.setItem(KEY, place ? JSON.stringify(hint) : uid);
+    if (!uid) localStorage.removeItem(KEY);
+    else localStorage.setItem(KEY, place ? JSON.stringify({ ...place, uid }) : uid);
   } catch {
     // A device that keeps nothing starts after Auth, as before.
   }
