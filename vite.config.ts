@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
+import { firstScreenHtml } from "./scripts/first_screen_html";
 
 /** Publishes the built version as version.json, which running apps read to offer an update. */
 function versionJson(version: string): Plugin {
@@ -27,6 +28,7 @@ export default defineConfig({
   plugins: [
     react(),
     versionJson(pkg.version),
+    firstScreenHtml(),
     VitePWA({
       // A new version waits until the member chooses "Update"; the app registers the worker.
       registerType: "prompt",
@@ -69,6 +71,7 @@ export default defineConfig({
   },
   build: {
     target: "es2022",
+    modulePreload: { polyfill: false },
     sourcemap: false,
     // The entry (React, MUI, Auth, the loading and login screens) is ~586 kB, ~183 kB gzip;
     // Firestore and every later screen are chunks of their own.

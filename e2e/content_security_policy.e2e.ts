@@ -1,5 +1,4 @@
-import type { Page } from "@playwright/test";
-import { headersFor, localPolicy, parsePolicy, readHosting } from "../testing/hosting";
+import { parsePolicy } from "../testing/hosting";
 import {
   appBarTitle,
   expect,
@@ -9,52 +8,8 @@ import {
   startApp,
   test,
 } from "./fixtures";
+import { recordViolations, servedPolicy } from "./support/policy_violations";
 import { type AreaSeed, putArea, putUnit, type UnitSeed } from "./support/seed_data";
-import type { E2eStack } from "./support/stack";
-
-interface Violation {
-  readonly directive: string;
-  readonly blocked: string;
-  readonly source: string;
-}
-
-const REPORT_BINDING = "__tovrelinReportCspViolation";
-
-/**
- * Every policy violation the page reports from its first load on: the event the browser fires
- * in the page, and the console line it prints (which also covers what has no event).
- */
-async function recordViolations(page: Page): Promise<string[]> {
-  const seen: string[] = [];
-  await page.exposeFunction(REPORT_BINDING, (violation: Violation) => {
-    seen.push(`${violation.directive} refused ${violation.blocked} (${violation.source})`);
-  });
-  await page.addInitScript((binding) => {
-    document.addEventListener(
-      "securitypolicyviolation",
-      (event) => {
-        const report = (window as unknown as Record<string, (v: Violation) => void>)[binding];
-        report?.({
-          directive: event.effectiveDirective,
-          blocked: event.blockedURI,
-          source: `${event.sourceFile}:${event.lineNumber}`,
-        });
-      },
-      true,
-    );
-  }, REPORT_BINDING);
-  page.on("console", (message) => {
-    if (/Content Security Policy/i.test(message.text())) seen.push(message.text());
-  });
-  return seen;
-}
-
-/** The policy firebase.json deploys, pointed at the local backend as the preview serves it. */
-function servedPolicy(stack: E2eStack): string {
-  const deployed = headersFor(readHosting().headers, "/").get("Content-Security-Policy");
-  if (!deployed) throw new Error("firebase.json sets no Content-Security-Policy for /");
-  return localPolicy(deployed, [new URL(stack.documentsUrl).origin, new URL(stack.authUrl).origin]);
-}
 
 const northfield: AreaSeed = { id: "north", name: "Northfield" };
 const central: UnitSeed = {
@@ -121,4 +76,37 @@ test("a policy stricter than the deployed one is reported, so a clean run means 
   await startApp(page);
   await expect(page.getByRole("textbox", { name: "Membership Code" })).toBeVisible();
   await expect.poll(() => violations.some((line) => line.includes("style-src"))).toBe(true);
+});
+
+test("the page's own script runs under the deployed policy, and only by its hash", async ({
+  page,
+}) => {
+  const violations = await recordViolations(page);
+  await startApp(page);
+  await expect(page.getByRole("textbox", { name: "Membership Code" })).toBeEditable();
+  // The script is what asks for the logo early: its link shows that it ran.
+  await expect(page.locator('head link[rel="preload"][href$="/logo.png"]')).toHaveCount(1);
+  expect(violations).toEqual([]);
+});
+
+test("a policy without the script's hash refuses it, so the hash is what lets it run", async ({
+  page,
+  stack,
+}) => {
+  const violations = await recordViolations(page);
+  const withoutHash = [...parsePolicy(servedPolicy(stack))]
+    .map(([name, sources]) =>
+      [name, ...sources.filter((source) => !source.startsWith("'sha256-"))].join(" "),
+    )
+    .join("; ");
+  await page.route(stack.appUrl, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: { ...response.headers(), "content-security-policy": withoutHash },
+    });
+  });
+  await startApp(page);
+  await expect.poll(() => violations.some((line) => line.includes("script-src"))).toBe(true);
+  await expect(page.locator('head link[rel="preload"][href$="/logo.png"]')).toHaveCount(0);
 });

@@ -145,6 +145,21 @@ export class ShownTexts {
     await page.addInitScript((key) => {
       const shown: string[] = [];
       Object.defineProperty(window, key, { value: shown });
+      // The screens drawn into the page's HTML are checked frame by frame on their own: all of
+      // them are in it, and only one is ever visible.
+      const drawn = "[data-first-screen-variant]";
+      const inDrawn = (node: Node) =>
+        Boolean((node instanceof Element ? node : node.parentElement)?.closest(drawn));
+      const visibleText = (node: Node): string => {
+        if (inDrawn(node)) return "";
+        if (!(node instanceof Element) || !node.querySelector(drawn)) return node.textContent ?? "";
+        let text = "";
+        const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+        for (let at = walker.nextNode(); at; at = walker.nextNode()) {
+          if (!inDrawn(at)) text += at.textContent ?? "";
+        }
+        return text;
+      };
       new MutationObserver((records) => {
         for (const record of records) {
           // Only the body is on screen; the head holds styles and the title.
@@ -155,7 +170,7 @@ export class ShownTexts {
           if (target.parentElement?.closest("head")) continue;
           const nodes = record.type === "characterData" ? [record.target] : [...record.addedNodes];
           for (const node of nodes) {
-            const text = node.textContent?.trim();
+            const text = visibleText(node).trim();
             if (text) shown.push(text);
           }
         }

@@ -42,17 +42,14 @@ function noPopup(page: Page): () => void {
   return () => expect(opened, "a popup opened").toBe(false);
 }
 
-test("a cold start with nobody signed in holds on, then shows the login screen quietly", async ({
+test("a cold start with nobody signed in shows the login screen at once, quietly", async ({
   page,
   shown,
 }) => {
   await startApp(page);
-  await expect(codeField(page)).toBeVisible();
+  await expect(codeField(page)).toBeEditable();
   await expect(loginButton(page)).toBeVisible();
-  const texts = await shown.all();
-  const holdOn = texts.findIndex((t) => t.includes("Hold on"));
-  expect(holdOn, `"Hold on" among ${JSON.stringify(texts)}`).toBeGreaterThanOrEqual(0);
-  expect(texts.findIndex((t) => t.includes("Membership Code"))).toBeGreaterThan(holdOn);
+  expect(await shown.includes("Hold on")).toBe(false);
   await expect(snackBars(page)).toHaveCount(0);
 });
 

@@ -85,8 +85,10 @@ test.describe("the start-up JavaScript", () => {
     }
   });
 
-  test("comes with the login screen's logo, which the page asks for itself", ({ stack }) => {
+  test("asks for the login screen's logo only where the login screen will show", ({ stack }) => {
     const html = readFileSync(join(stack.outDir, "index.html"), "utf8");
-    expect(html).toMatch(/<link rel="preload" as="image" href="\/assets\/images\/logo\.png"/);
+    // Not for everybody in the HTML: the page's own first script adds it for a visitor.
+    expect(html).not.toMatch(/<link rel="preload" as="image"/);
+    expect(html).toContain('l.href="/assets/images/logo.png"');
   });
 });
