@@ -6,7 +6,7 @@ import { GetLoggedInUserEvent } from "../../application/user/user_event";
 import { MEMBER_NOT_FOUND } from "../../domain/core/result";
 import type { Navigator } from "../../platform/navigator";
 import type { Scope } from "../../platform/scope";
-import { firstScreenOf } from "../screens/landing";
+import { firstScreenOf, onServerCheck } from "../screens/landing";
 import { Helper } from "./helper";
 
 /**
@@ -23,12 +23,8 @@ export function startBehindLogin(scope: Scope, navigator: Navigator): void {
   const asked = new GetLoggedInUserEvent();
   const stillOnLogin = () =>
     navigator.topRoute.name === "login_screen" && authBloc.state.kind !== "AuthenticateState";
-  const stop = userBloc.subscribe((state) => {
-    if (state.kind !== "GetLoggedInUserStateComplete" || state.event !== asked) return;
-    const { result } = state;
-    // What the device kept is followed by the server's answer, which decides.
-    if (result.savedAt !== undefined) return;
-    stop();
+  // What the device kept is followed by the server's answer, which decides.
+  onServerCheck(userBloc, asked, (result) => {
     if (result.data) {
       if (stillOnLogin()) navigator.resetTo(firstScreenOf(result.data, scope.get(AreaBloc)));
     } else if (result.code === MEMBER_NOT_FOUND) {

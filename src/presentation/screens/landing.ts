@@ -1,5 +1,8 @@
 import type { AreaBloc } from "../../application/area/area_bloc";
+import type { UserBloc } from "../../application/user/user_bloc";
+import type { GetLoggedInUserEvent } from "../../application/user/user_event";
 import { ADMIN } from "../../domain/core/designation";
+import type { Result } from "../../domain/core/result";
 import type { User } from "../../domain/user/user";
 import { Helper, type NavigationContext } from "../core/helper";
 import type { RouteName } from "../core/route_names";
@@ -35,4 +38,18 @@ export function landsElsewhere(started: User, fresh: User): boolean {
     started.unitId !== fresh.unitId ||
     Boolean(started.areaGone) !== Boolean(fresh.areaGone)
   );
+}
+
+/** Calls `decide` once, with the server's answer to `asked`; what the device kept is passed over. */
+export function onServerCheck(
+  userBloc: UserBloc,
+  asked: GetLoggedInUserEvent,
+  decide: (result: Result<User>) => void,
+): void {
+  const stop = userBloc.subscribe((state) => {
+    if (state.kind !== "GetLoggedInUserStateComplete" || state.event !== asked) return;
+    if (state.result.savedAt !== undefined) return;
+    stop();
+    decide(state.result);
+  });
 }

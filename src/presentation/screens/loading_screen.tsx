@@ -17,7 +17,7 @@ import { useScreenContext } from "../../platform/navigator_view";
 import { LoadingWidget } from "../controls/loaders/loading_widget";
 import { ErrorText } from "../controls/texts/error_text";
 import { Helper } from "../core/helper";
-import { firstScreenOf, goToFirstScreen, landsElsewhere } from "./landing";
+import { firstScreenOf, goToFirstScreen, landsElsewhere, onServerCheck } from "./landing";
 
 type Pending = GetLoggedInUserEvent | LogOutEvent;
 
@@ -145,11 +145,7 @@ function followTheCheck(
   navigator: Navigator,
   areaBloc: AreaBloc,
 ): void {
-  const stop = userBloc.subscribe((state) => {
-    if (state.kind !== "GetLoggedInUserStateComplete" || state.event !== asked) return;
-    const { result } = state;
-    if (result.savedAt !== undefined) return;
-    stop();
+  onServerCheck(userBloc, asked, (result) => {
     if (result.data) {
       if (landsElsewhere(started, result.data)) {
         navigator.resetTo(firstScreenOf(result.data, areaBloc));
