@@ -1,4 +1,6 @@
-// Rasterises the artwork in this folder into public/ with a headless Chromium.
+// Rasterises the artwork in this folder into public/ with a headless Chromium. The login
+// screen's logo and Google mark are served as they are (public/assets/images/logo.svg is
+// emblem.svg, google_icon.svg is google_mark.svg): copy them there when they change.
 // Usage: PLAYWRIGHT_CORE=<path to playwright-core's index.mjs> CHROME_PATH=<chromium> node artwork/render.mjs
 import { readFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
@@ -8,9 +10,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const publicDir = join(here, "..", "public");
 
 const outputs = [
-  { src: "emblem.svg", out: "assets/images/logo.png", size: 400 },
   { src: "emblem.svg", out: "assets/images/launcher_icon.png", size: 256 },
-  { src: "google_mark.svg", out: "assets/images/google_icon.png", size: 96 },
   {
     src: "back_cover.svg",
     out: "assets/images/back_cover.jpg",

@@ -85,7 +85,7 @@ test("the page's own script runs under the deployed policy, and only by its hash
   await startApp(page);
   await expect(page.getByRole("textbox", { name: "Membership Code" })).toBeEditable();
   // The script is what asks for the logo early: its link shows that it ran.
-  await expect(page.locator('head link[rel="preload"][href$="/logo.png"]')).toHaveCount(1);
+  await expect(page.locator('head link[rel="preload"][href$="/logo.svg"]')).toHaveCount(1);
   expect(violations).toEqual([]);
 });
 
@@ -108,5 +108,5 @@ test("a policy without the script's hash refuses it, so the hash is what lets it
   });
   await startApp(page);
   await expect.poll(() => violations.some((line) => line.includes("script-src"))).toBe(true);
-  await expect(page.locator('head link[rel="preload"][href$="/logo.png"]')).toHaveCount(0);
+  await expect(page.locator('head link[rel="preload"][href$="/logo.svg"]')).toHaveCount(0);
 });

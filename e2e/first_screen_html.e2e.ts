@@ -29,7 +29,7 @@ test("the page as served holds the login form and the logo, and nothing of a mem
   stack,
 }) => {
   const served = await (await page.request.get(stack.appUrl)).text();
-  for (const part of ["Membership Code", "Login with Google", 'src="/assets/images/logo.png"']) {
+  for (const part of ["Membership Code", "Login with Google", 'src="/assets/images/logo.svg"']) {
     expect(served).toContain(part);
   }
 
@@ -94,7 +94,7 @@ test.describe("before the app's code has arrived", () => {
     await page.goto("/");
     await expect(holdOn(page)).toBeVisible();
     await expect(codeField(page)).toBeHidden();
-    await expect(page.locator('link[rel="preload"][href$="/logo.png"]')).toHaveCount(0);
+    await expect(page.locator('link[rel="preload"][href$="/logo.svg"]')).toHaveCount(0);
     // Time for a picture of a hidden screen to be asked for, had it been.
     await page.waitForTimeout(500);
     expect(pictures).toEqual([]);
@@ -134,7 +134,7 @@ test("a member starting again never sees the login form, and the logo is not fet
   ).toBe(false);
   const logoLoads = await page.evaluate(
     () =>
-      performance.getEntriesByType("resource").filter((entry) => entry.name.endsWith("/logo.png"))
+      performance.getEntriesByType("resource").filter((entry) => entry.name.endsWith("/logo.svg"))
         .length,
   );
   expect(logoLoads).toBe(0);

@@ -89,6 +89,6 @@ test.describe("the start-up JavaScript", () => {
     const html = readFileSync(join(stack.outDir, "index.html"), "utf8");
     // Not for everybody in the HTML: the page's own first script adds it for a visitor.
     expect(html).not.toMatch(/<link rel="preload" as="image"/);
-    expect(html).toContain('l.href="/assets/images/logo.png"');
+    expect(html).toContain('l.href="/assets/images/logo.svg"');
   });
 });

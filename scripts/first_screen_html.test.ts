@@ -63,7 +63,7 @@ describe("the page's first-screen script", () => {
       expect(document.querySelector('meta[name="theme-color"]')?.getAttribute("content")).toBe(bar);
       expect(ids("style[id]")).toEqual([kept]);
       const preload = document.querySelector('link[rel="preload"]');
-      expect(preload?.getAttribute("href") ?? null).toBe(logo ? "/assets/images/logo.png" : null);
+      expect(preload?.getAttribute("href") ?? null).toBe(logo ? "/assets/images/logo.svg" : null);
     },
   );
 

@@ -39,7 +39,7 @@ const globalStyleId = (theme: FirstTheme) => `first-screen-global-${theme}`;
  * starts over. This lives here rather than in the app: the entry's code stays the app's own.
  */
 export function firstScreenScript({ base, themeColors }: ScriptSettings): string {
-  const logo = `${base}assets/images/logo.png`;
+  const logo = `${base}assets/images/logo.svg`;
   const variant = `[${VARIANT_ATTRIBUTE}]`;
   return [
     "(function(){",
