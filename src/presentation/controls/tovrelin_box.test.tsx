@@ -10,7 +10,7 @@ describe("TovrelinBox", () => {
   it("draws the logo as decoration: hidden from screen readers, faint, fainter in the light", () => {
     const { container, setDark } = renderInApp(TovrelinBox, { dark: true });
     const logo = container.querySelector("img") as HTMLImageElement;
-    expect(logo.getAttribute("src")).toMatch(/assets\/images\/logo\.png$/);
+    expect(logo.getAttribute("src")).toMatch(/assets\/images\/logo\.svg$/);
     expect(screen.queryByRole("img")).toBeNull();
     const opacity = () => Number(getComputedStyle(logo).opacity);
     const inDark = opacity();
