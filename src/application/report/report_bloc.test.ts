@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { aMember } from "../../../testing/builders";
 import { signIn } from "../../../testing/sign_in";
 import { setUpTestBackend } from "../../../testing/test_backend";
-import { NO_REPORT_FOUND } from "../../domain/core/result";
+import { provideDevicePass } from "../../domain/core/repositories";
+import { NO_REPORT_FOUND, Result } from "../../domain/core/result";
 import { Field } from "../../domain/report/field";
 import { SHEET_TOO_MANY_FIELDS } from "../../domain/report/field_sheet_limits";
 import { Report } from "../../domain/report/report";
@@ -320,5 +321,49 @@ describe("field requests", () => {
       }),
     ]);
     expect(ReportFactory.instance.unitFields).toEqual([]);
+  });
+});
+
+describe("month lookups the device can answer", () => {
+  afterEach(() => provideDevicePass(undefined));
+
+  it("show every tile's kept answer before any server's, then each fresh one, and settle after", async () => {
+    provideDevicePass(async (read) => ({ value: await read(), savedAt: 1 }));
+    let release: () => void = () => {};
+    const server = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const answer = (unitId: string, text: string) => {
+      const report = unitReport(unitId, 3);
+      report.id = text;
+      return new Result({ success: true, data: report });
+    };
+    vi.spyOn(ReportFactory.instance, "getReportForMonth").mockImplementation(
+      async (_type, _year, _month, _areaId, unitId, source) =>
+        source === "device"
+          ? answer(unitId ?? "", "kept")
+          : server.then(() => answer(unitId ?? "", "fresh")),
+    );
+    const bloc = new ReportBloc(ReportFactory.instance);
+    const answers: string[] = [];
+    bloc.subscribe((state) => {
+      if (state.kind === "GetReportForMonthCompleteState") {
+        answers.push(`${state.event.unitId} ${state.result.data?.id}`);
+      }
+    });
+    for (const unit of ["n1", "n2", "n3"]) bloc.add(lookup("a1", unit));
+    await vi.waitFor(() => expect(answers).toHaveLength(3));
+    await sleep(20);
+    expect(answers).toEqual(["n1 kept", "n2 kept", "n3 kept"]);
+
+    let settled = false;
+    void bloc.settled().then(() => {
+      settled = true;
+    });
+    await sleep(20);
+    expect(settled).toBe(false);
+    release();
+    await bloc.settled();
+    expect(answers.slice(3).sort()).toEqual(["n1 fresh", "n2 fresh", "n3 fresh"]);
   });
 });

@@ -8,14 +8,7 @@ import type { UnitReport } from "../../domain/report/unit_report";
 import { Bloc } from "../../platform/bloc";
 import { logError } from "../../platform/log";
 import { assertNever } from "../core/assert_never";
-import {
-  answerBoth,
-  type BothReads,
-  readAhead,
-  readBoth,
-  readThrough,
-  request,
-} from "../core/request";
+import { type BothReads, readAhead, readBoth, readThrough, request } from "../core/request";
 import { MonthOfPlaces, type MonthScope } from "./month_of_places";
 import type {
   AnyReportEvent,
@@ -69,10 +62,23 @@ class FieldsAnswer {
   ) {}
 }
 
-type QueuedEvent = AnyReportEvent | FieldsAnswer;
+/**
+ * The server's answer to a month lookup whose turn ended with what the device kept, because
+ * other requests were in line; it comes in a turn of its own.
+ */
+class MonthAnswer {
+  readonly kind = "MonthAnswer" as const;
+
+  constructor(
+    readonly event: GetReportForMonthEvent,
+    readonly result: Result<AnyReport>,
+  ) {}
+}
+
+type QueuedEvent = AnyReportEvent | FieldsAnswer | MonthAnswer;
 
 const isWrite = (event: QueuedEvent): boolean =>
-  event.kind !== "FieldsAnswer" && REPORT_WRITES[event.kind];
+  event.kind !== "FieldsAnswer" && event.kind !== "MonthAnswer" && REPORT_WRITES[event.kind];
 
 /**
  * Every report request of the area, unit and report screens, through one shared machine.
@@ -93,6 +99,7 @@ export class ReportBloc extends Bloc<QueuedEvent, AnyReportState> {
 
   private readonly _reportFactory: ReportFactory;
   private readonly _earlyLookups = new Map<GetReportForMonthEvent, BothReads<AnyReport>>();
+  private readonly _answersOnTheWay = new Set<Promise<void>>();
   /** Ends the wait of a field request in its turn, while one is waiting. */
   private _stopWaiting: (() => void) | undefined;
 
@@ -171,6 +178,46 @@ export class ReportBloc extends Bloc<QueuedEvent, AnyReportState> {
     return early ?? this._lookUp(event);
   }
 
+  /**
+   * A month lookup's answers, as `answerBoth` gives them, except that once the device's answer
+   * is out and others are in line, the server's answer comes in a turn of its own: fifty tiles
+   * drawn from the phone must not wait, one after another, for the server's answer to each.
+   */
+  private async *_answerMonth(event: GetReportForMonthEvent): AsyncGenerator<AnyReportState> {
+    yield new GetReportForMonthState(event);
+    const lookup = this._takeLookup(event);
+    const first = await Promise.race([lookup.server.then(() => null), lookup.kept]);
+    if (!first) {
+      const fresh = await lookup.server;
+      const kept = fresh.success || fresh.code !== UNREACHABLE ? null : await lookup.kept;
+      yield new GetReportForMonthCompleteState(event, kept ?? fresh);
+      return;
+    }
+    yield new GetReportForMonthCompleteState(event, first);
+    if (this.queued.length === 0) {
+      const fresh = await lookup.server;
+      if (fresh.success || fresh.code !== UNREACHABLE) {
+        yield new GetReportForMonthCompleteState(event, fresh);
+      }
+      return;
+    }
+    const delivered = lookup.server.then((fresh) => {
+      // A server that cannot be reached leaves the device's answer standing.
+      if (fresh.success || fresh.code !== UNREACHABLE) super.add(new MonthAnswer(event, fresh));
+    });
+    this._answersOnTheWay.add(delivered);
+    void delivered.finally(() => this._answersOnTheWay.delete(delivered));
+  }
+
+  /** Also waits for the server's answers still on their way to lookups already answered. */
+  override async settled(): Promise<void> {
+    await super.settled();
+    while (this._answersOnTheWay.size > 0) {
+      await Promise.all(this._answersOnTheWay);
+      await super.settled();
+    }
+  }
+
   /** Field requests behind one may wait with it: each reads the cache the one before filled. */
   private _othersInLine(): boolean {
     return this.queued.some((event) => event.kind !== "GetFieldsEvent");
@@ -226,12 +273,10 @@ export class ReportBloc extends Bloc<QueuedEvent, AnyReportState> {
         );
         break;
       case "GetReportForMonthEvent":
-        yield* answerBoth(
-          event,
-          GetReportForMonthState,
-          () => this._takeLookup(event),
-          GetReportForMonthCompleteState,
-        );
+        yield* this._answerMonth(event);
+        break;
+      case "MonthAnswer":
+        yield new GetReportForMonthCompleteState(event.event, event.result);
         break;
       case "AddReportEvent":
         yield* request(

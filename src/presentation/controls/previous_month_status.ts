@@ -52,6 +52,7 @@ export function usePreviousMonthStatuses(
   // Kept beside the state, so a burst that changes nothing does not even schedule a render.
   const shown = useRef(statuses);
   const arrived = useRef<Map<string, Arrival> | null>(null);
+  const latestAsked = useRef(new Map<string, GetReportForMonthEvent>());
   const flushTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const flush = () => {
@@ -84,6 +85,9 @@ export function usePreviousMonthStatuses(
     if (asked.type !== type) return;
     const id = type === "area" ? asked.areaId : asked.unitId;
     if (!id) return;
+    // The server's answer to an earlier lookup of the tile may come after a later one's.
+    if (state.kind === "GetReportForMonthState") latestAsked.current.set(id, asked);
+    else if (latestAsked.current.get(id) !== asked) return;
     let arrival: Arrival;
     if (state.kind === "GetReportForMonthState") {
       arrival = { text: LOOKING, lookup: "pending" };
