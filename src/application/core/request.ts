@@ -80,17 +80,32 @@ function isAnswer(result: Result<unknown>): boolean {
   return result.success || result.code === NO_REPORT_FOUND;
 }
 
+/**
+ * Takes the server's answer out of the turn once the device's answer is out, where it says so:
+ * it is given the answer to come (null where the device's answer is to stand).
+ */
+export type HandOff<T> = () => ((fresh: Promise<Result<T> | null>) => void) | undefined;
+
 /** The answers of `readThrough`, for reads started before their turn came. */
 export async function* answerBoth<E, Started, Complete, T>(
   event: E,
   Started: new (event: E) => Started,
   start: () => BothReads<T>,
   Complete: new (event: E, result: Result<T>) => Complete,
+  handOff?: HandOff<T>,
 ): AsyncGenerator<Started | Complete, void, undefined> {
   yield new Started(event);
   const { server, kept } = start();
   const first = await Promise.race([server.then(() => null), kept]);
-  if (first) yield new Complete(event, first);
+  if (first) {
+    yield new Complete(event, first);
+    const later = handOff?.();
+    if (later) {
+      // A server that cannot be reached leaves the device's answer standing.
+      later(server.then((fresh) => (fresh.success || fresh.code !== UNREACHABLE ? fresh : null)));
+      return;
+    }
+  }
   const fresh = await server;
   if (fresh.success || fresh.code !== UNREACHABLE) {
     yield new Complete(event, fresh);

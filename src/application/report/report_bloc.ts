@@ -8,7 +8,14 @@ import type { UnitReport } from "../../domain/report/unit_report";
 import { Bloc } from "../../platform/bloc";
 import { logError } from "../../platform/log";
 import { assertNever } from "../core/assert_never";
-import { type BothReads, readAhead, readBoth, readThrough, request } from "../core/request";
+import {
+  answerBoth,
+  type BothReads,
+  readAhead,
+  readBoth,
+  readThrough,
+  request,
+} from "../core/request";
 import { MonthOfPlaces, type MonthScope } from "./month_of_places";
 import type {
   AnyReportEvent,
@@ -183,27 +190,22 @@ export class ReportBloc extends Bloc<QueuedEvent, AnyReportState> {
    * is out and others are in line, the server's answer comes in a turn of its own: fifty tiles
    * drawn from the phone must not wait, one after another, for the server's answer to each.
    */
-  private async *_answerMonth(event: GetReportForMonthEvent): AsyncGenerator<AnyReportState> {
-    yield new GetReportForMonthState(event);
-    const lookup = this._takeLookup(event);
-    const first = await Promise.race([lookup.server.then(() => null), lookup.kept]);
-    if (!first) {
-      const fresh = await lookup.server;
-      const kept = fresh.success || fresh.code !== UNREACHABLE ? null : await lookup.kept;
-      yield new GetReportForMonthCompleteState(event, kept ?? fresh);
-      return;
-    }
-    yield new GetReportForMonthCompleteState(event, first);
-    if (this.queued.length === 0) {
-      const fresh = await lookup.server;
-      if (fresh.success || fresh.code !== UNREACHABLE) {
-        yield new GetReportForMonthCompleteState(event, fresh);
-      }
-      return;
-    }
-    const delivered = lookup.server.then((fresh) => {
-      // A server that cannot be reached leaves the device's answer standing.
-      if (fresh.success || fresh.code !== UNREACHABLE) super.add(new MonthAnswer(event, fresh));
+  private _answerMonth(event: GetReportForMonthEvent): AsyncGenerator<AnyReportState> {
+    return answerBoth(
+      event,
+      GetReportForMonthState,
+      () => this._takeLookup(event),
+      GetReportForMonthCompleteState,
+      () => (this.queued.length > 0 ? (fresh) => this._answerMonthLater(event, fresh) : undefined),
+    );
+  }
+
+  private _answerMonthLater(
+    event: GetReportForMonthEvent,
+    fresh: Promise<Result<AnyReport> | null>,
+  ) {
+    const delivered = fresh.then((result) => {
+      if (result) super.add(new MonthAnswer(event, result));
     });
     this._answersOnTheWay.add(delivered);
     void delivered.finally(() => this._answersOnTheWay.delete(delivered));
