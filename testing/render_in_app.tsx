@@ -84,6 +84,18 @@ const css = ({ r, g, b, a }: Rgba) => `rgba(${r}, ${g}, ${b}, ${a})`;
 const WHITE: Rgba = { r: 255, g: 255, b: 255, a: 1 };
 const VAR = /^var\(\s*(--[\w-]+)\s*(?:,\s*(.+))?\)$/;
 
+/** jsdom may hand back a var() reference lower-cased while the property keeps its case. */
+function customProperty(style: CSSStyleDeclaration, name: string): string {
+  const exact = style.getPropertyValue(name).trim();
+  if (exact) return exact;
+  for (let index = 0; index < style.length; index++) {
+    const property = style.item(index);
+    if (property.toLowerCase() === name.toLowerCase())
+      return style.getPropertyValue(property).trim();
+  }
+  return "";
+}
+
 /**
  * A computed colour of `node`, with the custom properties jsdom leaves unresolved looked up
  * where they are set; null for one that cannot be read.
@@ -94,7 +106,7 @@ function readColor(node: Element, value: string): Rgba | null {
     const [, name = "", fallback] = match;
     let found = "";
     for (let at: Element | null = node; at && !found; at = at.parentElement) {
-      found = getComputedStyle(at).getPropertyValue(name).trim();
+      found = customProperty(getComputedStyle(at), name);
     }
     if (!found && fallback === undefined) return null;
     text = found || (fallback ?? "").trim();
@@ -112,7 +124,10 @@ function readColor(node: Element, value: string): Rgba | null {
  */
 export function seenContrast(element: Element): number {
   const own = readColor(element, getComputedStyle(element).color);
-  if (!own) throw new Error(`no readable text colour on ${element.tagName}`);
+  if (!own)
+    throw new Error(
+      `no readable text colour (${getComputedStyle(element).color}) on ${element.tagName}`,
+    );
   let opacity = 1;
   const layers: Rgba[] = [];
   for (let node: Element | null = element; node; node = node.parentElement) {
