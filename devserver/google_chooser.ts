@@ -68,8 +68,20 @@ const PAGE = `<!doctype html>
     list.unshift(account);
     localStorage.setItem(KEY, JSON.stringify(list.slice(0, 10)));
   }
+  // A page that could not open a popup came here itself, and is sent back to where it was,
+  // on its own origin only, with the account in the address.
+  var back = null;
+  try {
+    var asked = new URL(params.get("return") || "");
+    if (target && asked.origin === target) back = asked;
+  } catch (e) {}
+  function leave(account) {
+    back.searchParams.set("tovrelin-google-account", account ? JSON.stringify(account) : "");
+    location.replace(back.href);
+  }
   function choose(account) {
     remember(account);
+    if (back) return leave(account);
     if (window.opener && target) window.opener.postMessage({ type: "tovrelin-google-account", account: account }, target);
     window.close();
   }
@@ -100,7 +112,7 @@ const PAGE = `<!doctype html>
     list.appendChild(item);
   });
   if (!list.children.length) list.style.display = "none";
-  document.getElementById("cancel").addEventListener("click", function () { window.close(); });
+  document.getElementById("cancel").addEventListener("click", function () { if (back) leave(null); else window.close(); });
   document.getElementById("add").addEventListener("submit", function (event) {
     event.preventDefault();
     var name = document.getElementById("name").value.trim();

@@ -1,4 +1,4 @@
-import type { GoogleAccount, GoogleSignIn } from "../src/platform/google_sign_in";
+import type { GoogleAccount, GoogleSignIn, SignInOptions } from "../src/platform/google_sign_in";
 
 export interface FakeGoogleProfile {
   /** Google's account id; the Authentication emulator keeps one account per sub. */
@@ -17,6 +17,12 @@ export class FakeGoogleSignIn implements GoogleSignIn {
   closeChooser: false | "none" | "reject" = false;
   /** Set to make sign-out fail. */
   signOutError: Error | null = null;
+  /** An auth error code the next choosers fail with. */
+  failWith: string | null = null;
+  /** As where a popup cannot open: a sign-in that may leave the page does, and never answers. */
+  popupBlocked = false;
+  /** Whether a sign-in left the page; the account it comes back with is `redirectResult`'s. */
+  left = false;
   signInCalls = 0;
   signOutCalls = 0;
 
@@ -28,12 +34,34 @@ export class FakeGoogleSignIn implements GoogleSignIn {
   reset(): void {
     this.closeChooser = false;
     this.signOutError = null;
+    this.failWith = null;
+    this.popupBlocked = false;
+    this.left = false;
     this.signInCalls = 0;
     this.signOutCalls = 0;
   }
 
-  async signIn(): Promise<GoogleAccount | null> {
+  async signIn(options?: SignInOptions): Promise<GoogleAccount | null> {
     this.signInCalls++;
+    if (this.failWith)
+      throw Object.assign(new Error(`Firebase: (${this.failWith})`), { code: this.failWith });
+    if (this.popupBlocked) {
+      if (!options?.mayLeave)
+        throw Object.assign(new Error("blocked"), { code: "auth/popup-blocked" });
+      this.left = true;
+      return new Promise<never>(() => {});
+    }
+    return this._chosen();
+  }
+
+  /** The chooser's answer once the page is back from it: only after a sign-in left. */
+  async redirectResult(): Promise<GoogleAccount | null> {
+    if (!this.left) return null;
+    this.left = false;
+    return this._chosen();
+  }
+
+  private _chosen(): GoogleAccount | null {
     if (this.closeChooser === "none") return null;
     if (this.closeChooser === "reject") throw new Error("The account chooser was closed");
     const { sub, email, name } = this.profile;

@@ -1,9 +1,3 @@
-import {
-  browserPopupRedirectResolver,
-  GoogleAuthProvider,
-  signInWithPopup,
-  type UserCredential,
-} from "firebase/auth";
 import { backend } from "./backend";
 
 /** The tokens Google hands out for a chosen account. */
@@ -12,117 +6,95 @@ export interface GoogleAuthentication {
   readonly idToken?: string;
 }
 
+/** The Firebase account a chooser signed in already, so that it is not signed in again. */
+export interface SignedInAccount {
+  readonly uid: string;
+  readonly displayName: string | null;
+  readonly phoneNumber: string | null;
+}
+
 /** The account the member chose in Google's account chooser. */
 export interface GoogleAccount {
   readonly displayName: string | null;
   readonly email: string | null;
   authentication(): Promise<GoogleAuthentication>;
+  readonly signedIn?: SignedInAccount;
+}
+
+export interface SignInOptions {
+  /**
+   * Whether the sign-in may leave the page for Google's chooser where a popup cannot open, to
+   * finish when the page comes back (`redirectResult`). Its promise then never settles.
+   */
+  readonly mayLeave: boolean;
 }
 
 /** Google's account chooser and sign-out. */
 export interface GoogleSignIn {
   /** The chosen account; null when the member closed the chooser without choosing. */
-  signIn(): Promise<GoogleAccount | null>;
+  signIn(options?: SignInOptions): Promise<GoogleAccount | null>;
+  /** The account chosen by a sign-in that left the page; null when none came back. */
+  redirectResult(): Promise<GoogleAccount | null>;
   signOut(): Promise<void>;
+  /** Fetches what the chooser needs ahead of the tap, where it is fetched at all. */
+  prefetch?(): void;
 }
 
-/** Error codes of a chooser that the member closed or cancelled. */
-const closedByMember: ReadonlySet<string> = new Set([
-  "auth/popup-closed-by-user",
-  "auth/user-cancelled",
-]);
+export const POPUP_BLOCKED = "auth/popup-blocked";
 
-function errorCode(error: unknown): string {
+export function errorCode(error: unknown): string {
   if (typeof error !== "object" || error === null || !("code" in error)) return "";
   return typeof error.code === "string" ? error.code : "";
 }
 
+export const blocked = () =>
+  Object.assign(new Error("The account chooser could not be opened"), { code: POPUP_BLOCKED });
+
+/** The page is on its way to the chooser: nothing is answered here any more. */
+export const leavingThePage = () => new Promise<never>(() => {});
+
 /**
- * Google's account chooser in a Firebase popup; the Authentication emulator answers it with its
- * own chooser. The resolver is given here and not to Auth at start-up, so Google's script loads
- * only when the member signs in.
+ * Where a popup would not open or could not answer: an app started from an iPhone's home
+ * screen, or a tap whose allowance ran out while the membership code was checked.
  */
-export class BrowserGoogleSignIn implements GoogleSignIn {
-  async signIn(): Promise<GoogleAccount | null> {
-    const provider = new GoogleAuthProvider();
-    // As on a phone after sign-out: the member picks the account every time.
-    provider.setCustomParameters({ prompt: "select_account" });
-    let result: UserCredential;
-    try {
-      result = await signInWithPopup(backend().auth, provider, browserPopupRedirectResolver);
-    } catch (error) {
-      if (closedByMember.has(errorCode(error))) return null;
-      throw error;
+export function popupCannotOpen(): boolean {
+  const phone = navigator as { standalone?: unknown; userActivation?: { isActive?: unknown } };
+  if (phone.standalone === true) return true;
+  return phone.userActivation?.isActive === false;
+}
+
+/**
+ * The chooser's code (Firebase's popup and redirect, or the local backend's stand-in) is not
+ * needed to draw the first screen, so it comes in a chunk of its own, asked for as soon as a
+ * sign-in may follow.
+ */
+class DeferredGoogleSignIn implements GoogleSignIn {
+  private _client: Promise<GoogleSignIn> | undefined;
+
+  constructor(private readonly _import: () => Promise<GoogleSignIn>) {}
+
+  private _load(): Promise<GoogleSignIn> {
+    if (!this._client) {
+      const loading = this._import();
+      this._client = loading;
+      // A failed fetch (offline) is asked again at the next sign-in.
+      loading.catch(() => {
+        if (this._client === loading) this._client = undefined;
+      });
     }
-    const credential = GoogleAuthProvider.credentialFromResult(result);
-    const tokens: GoogleAuthentication = {
-      ...(credential?.idToken ? { idToken: credential.idToken } : {}),
-      ...(credential?.accessToken ? { accessToken: credential.accessToken } : {}),
-    };
-    return {
-      displayName: result.user.displayName,
-      email: result.user.email,
-      authentication: async () => tokens,
-    };
+    return this._client;
   }
 
-  /** The popup keeps no Google session of the app's own, so there is nothing to end. */
-  async signOut(): Promise<void> {}
-}
+  prefetch(): void {
+    void this._load().catch(() => undefined);
+  }
 
-interface ChosenAccount {
-  sub: string;
-  email: string;
-  name: string;
-}
+  async signIn(options?: SignInOptions): Promise<GoogleAccount | null> {
+    return (await this._load()).signIn(options);
+  }
 
-function isChosenAccount(value: unknown): value is ChosenAccount {
-  if (typeof value !== "object" || value === null) return false;
-  const { sub, email, name } = value as Record<string, unknown>;
-  return typeof sub === "string" && typeof email === "string" && typeof name === "string";
-}
-
-/**
- * The local backend's chooser. Firebase's popup needs Google's script from the internet, so
- * against the Authentication emulator the app opens the document server's stand-in chooser and
- * makes the unsigned id token that the emulator accepts for a Google account.
- */
-export class LocalGoogleSignIn implements GoogleSignIn {
-  constructor(private readonly _chooserUrl: string) {}
-
-  signIn(): Promise<GoogleAccount | null> {
-    const chooser = new URL(this._chooserUrl);
-    chooser.searchParams.set("origin", window.location.origin);
-    const popup = window.open(
-      chooser.href,
-      "tovrelin-google-chooser",
-      "popup,width=460,height=640",
-    );
-    if (!popup) return Promise.reject(new Error("The account chooser could not be opened"));
-    return new Promise((resolve) => {
-      const finish = (account: GoogleAccount | null) => {
-        window.removeEventListener("message", onMessage);
-        clearInterval(watch);
-        resolve(account);
-      };
-      const onMessage = (event: MessageEvent) => {
-        if (event.origin !== chooser.origin || event.source !== popup) return;
-        const data: unknown = event.data;
-        const account = (data as { account?: unknown } | null)?.account;
-        if (!isChosenAccount(account)) return;
-        const idToken = JSON.stringify({ ...account, email_verified: true });
-        finish({
-          displayName: account.name,
-          email: account.email,
-          authentication: async () => ({ idToken }),
-        });
-      };
-      window.addEventListener("message", onMessage);
-      // A chooser closed without an answer means no account.
-      const watch = setInterval(() => {
-        if (popup.closed) setTimeout(() => finish(null), 300);
-      }, 400);
-    });
+  async redirectResult(): Promise<GoogleAccount | null> {
+    return (await this._load()).redirectResult();
   }
 
   async signOut(): Promise<void> {}
@@ -134,7 +106,11 @@ let current: GoogleSignIn | undefined;
 export function googleSignIn(): GoogleSignIn {
   if (!current) {
     const chooser = backend().googleChooserUrl;
-    current = chooser ? new LocalGoogleSignIn(chooser) : new BrowserGoogleSignIn();
+    current = new DeferredGoogleSignIn(() =>
+      chooser
+        ? import("./local_google_sign_in").then((m) => new m.LocalGoogleSignIn(chooser))
+        : import("./browser_google_sign_in").then((m) => new m.BrowserGoogleSignIn()),
+    );
   }
   return current;
 }
@@ -142,4 +118,9 @@ export function googleSignIn(): GoogleSignIn {
 /** Replaces the client, as tests do with a fake; null brings back the browser's. */
 export function setGoogleSignIn(impl: GoogleSignIn | null): void {
   current = impl ?? undefined;
+}
+
+/** Asked by the login screen once drawn, so that the tap does not wait for the chooser's code. */
+export function prefetchGoogleSignIn(): void {
+  googleSignIn().prefetch?.();
 }

@@ -14,6 +14,11 @@ export class AuthBloc extends Bloc<AnyAuthEvent, AnyAuthState> {
     this._authFactory = authFactory;
   }
 
+  /** Fetches what a sign-in needs while the member types the code. */
+  prepareSignIn(): void {
+    this._authFactory.prepareSignIn();
+  }
+
   protected override async *mapEventToState(event: AnyAuthEvent): AsyncGenerator<AnyAuthState> {
     const { kind } = event;
     switch (kind) {
@@ -22,6 +27,14 @@ export class AuthBloc extends Bloc<AnyAuthEvent, AnyAuthState> {
           event,
           AuthenticateState,
           () => this._authFactory.signInUser(event.membershipCode),
+          AuthCompleteState,
+        );
+        break;
+      case "ResumeSignInEvent":
+        yield* request(
+          event,
+          AuthenticateState,
+          () => this._authFactory.resumeSignIn(),
           AuthCompleteState,
         );
         break;

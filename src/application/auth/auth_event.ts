@@ -5,10 +5,15 @@ export abstract class AuthEvent {
 
 export class AuthenticateEvent extends AuthEvent {
   readonly kind = "AuthenticateEvent" as const;
-  /** As typed; the sign-in service checks it against the code map unchanged. */
+  /** As typed; the sign-in service takes it without the spaces around it. */
   constructor(readonly membershipCode: string) {
     super();
   }
 }
 
-export type AnyAuthEvent = AuthenticateEvent;
+/** Finishes a sign-in that left the page for Google's chooser, once the page is back. */
+export class ResumeSignInEvent extends AuthEvent {
+  readonly kind = "ResumeSignInEvent" as const;
+}
+
+export type AnyAuthEvent = AuthenticateEvent | ResumeSignInEvent;

@@ -83,7 +83,7 @@ describe("AuthFactory.signInUser", () => {
   it.each([
     ["an unknown code", async () => {}, "nope", "This Membership Code is invalid"],
     ["a code in other letter case", async () => {}, "tov-7", "This Membership Code is invalid"],
-    ["a code with spaces", async () => {}, " Tov-7 ", "This Membership Code is invalid"],
+    ["a code of spaces only", async () => {}, "   ", "This Membership Code is invalid"],
     [
       "a code without a designation",
       () => put("membershipCodes/Tov-7", {}),
@@ -131,6 +131,15 @@ describe("AuthFactory.signInUser", () => {
     // The record and the code it redeemed go in one commit, which the server takes or refuses whole.
     expect(commits).toEqual([[`org/tovrelin/users/${uid}`, `org/tovrelin/redemptions/${uid}`]]);
     expect((await getDoc(doc(orgDoc(), "redemptions", uid ?? ""))).data()).toEqual({ code });
+  });
+
+  it("takes a code pasted with spaces around it, and redeems it without them", async () => {
+    const result = await AuthFactory.instance.signInUser(" Tov-7\n");
+    const uid = test.backend.auth.currentUser?.uid;
+    expect(result.data?.designation).toBe("area_president");
+    expect((await getDoc(doc(orgDoc(), "redemptions", uid ?? ""))).data()).toEqual({
+      code: "Tov-7",
+    });
   });
 
   it("cuts a Google name longer than a stored name may be", async () => {
@@ -210,6 +219,72 @@ describe("AuthFactory.signInUser", () => {
     });
     expect(test.backend.auth.currentUser).not.toBeNull();
     expect(users().loggedInUser).toBeUndefined();
+  });
+});
+
+describe("a sign-in whose chooser takes the whole page", () => {
+  const tab = new Map<string, string>();
+  beforeEach(() => {
+    tab.clear();
+    vi.stubGlobal("sessionStorage", {
+      getItem: (key: string) => tab.get(key) ?? null,
+      setItem: (key: string, value: string) => void tab.set(key, value),
+      removeItem: (key: string) => void tab.delete(key),
+    });
+    google.popupBlocked = true;
+  });
+  afterAll(() => vi.unstubAllGlobals());
+
+  /** Signs in until the page would leave for the chooser, which it then comes back from. */
+  const leaveForTheChooser = async (code: string) => {
+    void AuthFactory.instance.signInUser(code);
+    await vi.waitUntil(() => google.left);
+  };
+
+  it("finishes on the page's return as the popup's would: the record, the redemption, the member", async () => {
+    await leaveForTheChooser(" Tov-7 ");
+    expect(test.backend.auth.currentUser).toBeNull();
+    // The start-up check on return leaves the account to the sign-in coming back.
+    expect(await AuthFactory.instance.getLoggedInUser()).toEqual({ success: true });
+
+    const commits = watchCommits();
+    const result = await AuthFactory.instance.resumeSignIn();
+    const uid = test.backend.auth.currentUser?.uid;
+    expect(result.data).toMatchObject({ uid, designation: "area_president", field: "area" });
+    expect(users().loggedInUser).toBe(result.data);
+    expect(commits).toEqual([[`org/tovrelin/users/${uid}`, `org/tovrelin/redemptions/${uid}`]]);
+    expect((await getDoc(doc(orgDoc(), "redemptions", uid ?? ""))).data()).toEqual({
+      code: "Tov-7",
+    });
+    // Once finished, nothing is left to finish and the check is the ordinary one again.
+    expect(await AuthFactory.instance.resumeSignIn()).toEqual({ success: true });
+    expect((await AuthFactory.instance.getLoggedInUser()).data?.uid).toBe(uid);
+    expect(google.signInCalls).toBe(1);
+  });
+
+  it("ends quietly when the member comes back without an account", async () => {
+    await leaveForTheChooser("Tov-7");
+    google.closeChooser = "none";
+    expect(await AuthFactory.instance.resumeSignIn()).toEqual({ success: true });
+    expect(test.backend.auth.currentUser).toBeNull();
+    expect(tab.size).toBe(0);
+  });
+
+  it("does not leave where the tab cannot keep the code, and says the window was blocked", async () => {
+    vi.stubGlobal("sessionStorage", {
+      getItem: () => null,
+      setItem: () => {
+        throw new Error("QuotaExceededError");
+      },
+      removeItem: () => {},
+    });
+    quietLog();
+    expect(await AuthFactory.instance.signInUser("Tov-7")).toMatchObject({
+      success: false,
+      userMessage:
+        "Your browser blocked the Google sign-in window. Please allow pop-ups for this app and try again.",
+    });
+    expect(google.left).toBe(false);
   });
 });
 

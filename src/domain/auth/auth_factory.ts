@@ -1,14 +1,15 @@
+import { prefetchGoogleSignIn } from "../../platform/google_sign_in";
 import { log } from "../../platform/log";
 import { memberHint, type PlaceHint, placeHint, setMemberHint } from "../../platform/member_hint";
+import { pendingSignIn } from "../../platform/pending_sign_in";
 import { ADMIN } from "../core/designation";
 import { GeneralFactory } from "../core/general_factory";
 import { createRepository, type ReadSource } from "../core/repositories";
 import { MEMBER_NOT_FOUND, Result } from "../core/result";
-import { MEMBERSHIP_REMOVED, MEMBERSHIP_REMOVED_MESSAGE } from "../user/removal";
 import type { User } from "../user/user";
 import { UserFactory } from "../user/user_factory";
 import type { AuthRepositoryBase } from "./auth_repository_base";
-import { newMemberRecord } from "./new_member_record";
+import type { SignInDeps } from "./sign_in";
 
 /** Sign-in: membership code, Google account, member record; and the start-up check. */
 export class AuthFactory {
@@ -31,55 +32,53 @@ export class AuthFactory {
     this._generalFactory = GeneralFactory.instance;
   }
 
+  /**
+   * Checks the code, then opens Google's chooser. Where the chooser has to take the whole page,
+   * the checked code is kept for the page's return and `resumeSignIn` finishes the sign-in.
+   */
   async signInUser(membershipCode: string): Promise<Result<User>> {
-    const code = await this._generalFactory.getMembershipCode(membershipCode);
-    // The chooser only opens for a valid code; the technical message stays here.
-    if (!code.success || code.data === undefined) {
-      return new Result({ success: false, userMessage: code.userMessage });
-    }
-    const signedIn = await this._repository.signInUser(code.data);
-    if (!signedIn.success || !signedIn.data) return signedIn;
-    const stored = await this._userFactory.getUser(signedIn.data.uid ?? "");
-    if (stored.success) {
-      // An existing member keeps the stored designation, not the code's.
-      this._checkedUid = signedIn.data.uid;
-      setMemberHint(signedIn.data.uid, placeOf(stored.data));
-      this._userFactory.loggedInUser = stored.data;
-      return stored;
-    }
-    if (stored.code !== MEMBER_NOT_FOUND) return stored;
-    const uid = signedIn.data.uid ?? "";
-    // Asked first: our local document server does not refuse a removed account's sign-up.
-    const removed = await this._isRemoved(uid);
-    if (removed) return this._refuseRemoved();
-    // The server takes the record only with the code it redeems, the one checked above.
-    const created = await this._userFactory.createNewUser(
-      newMemberRecord(signedIn.data),
-      membershipCode,
-    );
-    // A removal that could not be read first may be why the server refused the record.
-    if (!created.success && removed === undefined && (await this._isRemoved(uid))) {
-      return this._refuseRemoved();
-    }
-    if (created.success) setMemberHint(uid);
-    return created;
+    const steps = await this._steps();
+    return steps ? steps.signIn(this._signInDeps(), membershipCode) : notLoaded();
   }
 
-  /** Whether the account was removed; undefined when that could not be read. */
-  private async _isRemoved(uid: string): Promise<boolean | undefined> {
-    const removal = await this._userFactory.getRemoval(uid);
-    return removal.success ? removal.data !== undefined : undefined;
+  /** Whether a sign-in that left the page for Google's chooser waits for this start. */
+  get signInPending(): boolean {
+    return pendingSignIn() !== null;
   }
 
-  /** A removed account does not stay signed in: the login screen says why. */
-  private async _refuseRemoved(): Promise<Result<User>> {
-    await this._repository.logOutUser();
-    setMemberHint(null);
-    return new Result({
-      success: false,
-      code: MEMBERSHIP_REMOVED,
-      userMessage: MEMBERSHIP_REMOVED_MESSAGE,
-    });
+  /**
+   * Finishes a sign-in that left the page for Google's chooser, as the popup's would have.
+   * Succeeds without data when there is none to finish, or the member came back without an
+   * account.
+   */
+  async resumeSignIn(): Promise<Result<User>> {
+    if (!this.signInPending) return new Result({ success: true });
+    const steps = await this._steps();
+    return steps ? steps.resumeSignIn(this._signInDeps()) : notLoaded();
+  }
+
+  /** Fetches the sign-in's code while the member types, so that the tap waits for none of it. */
+  prepareSignIn(): void {
+    void this._steps();
+    prefetchGoogleSignIn();
+  }
+
+  /** The sign-in's own steps: a chunk of their own, not needed to draw the first screen. */
+  private async _steps(): Promise<typeof import("./sign_in") | undefined> {
+    return import("./sign_in").catch(() => undefined);
+  }
+
+  private _signInDeps(): SignInDeps {
+    return {
+      repository: this._repository,
+      userFactory: this._userFactory,
+      generalFactory: this._generalFactory,
+      signedIn: (member) => {
+        this._checkedUid = member.uid;
+        setMemberHint(member.uid, placeOf(member));
+        this._userFactory.loggedInUser = member;
+      },
+    };
   }
 
   /**
@@ -98,6 +97,9 @@ export class AuthFactory {
       if (kept.success && this._checkedUid !== uid) this._userFactory.loggedInUser = kept.data;
       return kept.success ? kept : new Result({ success: false, message: kept.message });
     }
+    // The account of a sign-in on its way back from Google's chooser may have no member record
+    // yet: that sign-in, not this check, decides what becomes of it.
+    if (this.signInPending) return new Result({ success: true });
     const account = await this._repository.getLoggedInUser();
     if (!account.data) {
       if (account.success) setMemberHint(null);
@@ -134,6 +136,12 @@ export class AuthFactory {
     return this._repository.logOutUser();
   }
 }
+
+const notLoaded = () =>
+  new Result<User>({
+    success: false,
+    userMessage: "Please check your connection and try again",
+  });
 
 /** What the next start may guess of the member's place. */
 function placeOf(member: User | undefined): PlaceHint {

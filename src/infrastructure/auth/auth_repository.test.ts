@@ -64,6 +64,54 @@ describe("AuthRepository.signInUser", () => {
   );
 });
 
+describe("AuthRepository.signInUser's messages", () => {
+  it.each([
+    ["auth/popup-blocked", "Your browser blocked the Google sign-in window."],
+    ["auth/unauthorized-domain", "Google sign-in is not allowed on this web address yet."],
+    ["auth/operation-not-allowed", "Google sign-in is not turned on for this app yet."],
+    ["auth/network-request-failed", "Google could not be reached."],
+    ["auth/internal-error", "An error occurred while trying to sign in"],
+  ])("says what to do about %s", async (code, opening) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    google.failWith = code;
+    const result = await auth.signInUser("unit_member");
+    expect(result.success).toBe(false);
+    expect(result.userMessage?.startsWith(opening)).toBe(true);
+    expect(result.message).toContain(code);
+  });
+});
+
+describe("one sign-in per chooser", () => {
+  it("takes the account a chooser signed in already, without signing it in again", async () => {
+    const signedIn = { uid: "chosen-uid", displayName: "Ama Owusu", phoneNumber: "+233201234567" };
+    const chooser = new FakeGoogleSignIn({ sub, email: "ama@example.com", name: "Ama Owusu" });
+    chooser.signIn = async () => ({
+      displayName: "Ama Owusu",
+      email: "ama@example.com",
+      authentication: async () => ({}),
+      signedIn,
+    });
+    const result = await new AuthRepository(chooser).signInUser("unit_member");
+    expect(result.data).toEqual({
+      uid: "chosen-uid",
+      name: "Ama Owusu",
+      phone: "+233201234567",
+      field: "unit",
+      designation: "unit_member",
+    });
+    expect(test.backend.auth.currentUser).toBeNull();
+  });
+
+  it("finishes a sign-in that left the page, and answers nothing when none did", async () => {
+    expect(await auth.finishSignIn("unit_member")).toEqual({ success: true });
+    google.popupBlocked = true;
+    void auth.signInUser("area_member", { mayLeave: true });
+    await vi.waitUntil(() => google.left);
+    const result = await auth.finishSignIn("area_member");
+    expect(result.data).toMatchObject({ uid: test.backend.auth.currentUser?.uid, field: "area" });
+  });
+});
+
 describe("AuthRepository.getLoggedInUser", () => {
   it("succeeds without data when nobody is signed in", async () => {
     expect(await auth.getLoggedInUser()).toEqual({ success: true });

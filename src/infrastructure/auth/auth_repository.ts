@@ -4,9 +4,15 @@ import { getUserFieldFromDesignation } from "../../domain/core/designation";
 import { Result } from "../../domain/core/result";
 import { User } from "../../domain/user/user";
 import { backend } from "../../platform/backend";
-import { type GoogleSignIn, googleSignIn } from "../../platform/google_sign_in";
+import {
+  errorCode,
+  type GoogleAccount,
+  type GoogleSignIn,
+  googleSignIn,
+  type SignedInAccount,
+} from "../../platform/google_sign_in";
 import { errorText, logError } from "../../platform/log";
-import { failure } from "../core/failure";
+import { failure, isUnreachable } from "../core/failure";
 
 /** Google Sign-In and Firebase Authentication. */
 export class AuthRepository extends AuthRepositoryBase {
@@ -17,30 +23,53 @@ export class AuthRepository extends AuthRepositoryBase {
     this._googleSignIn = client;
   }
 
-  async signInUser(designation: string): Promise<Result<User>> {
+  async signInUser(
+    designation: string,
+    options: { mayLeave: boolean } = { mayLeave: false },
+  ): Promise<Result<User>> {
     try {
-      const account = await this._googleSignIn.signIn();
-      const tokens = account ? await account.authentication() : {};
-      // Without an account there are no tokens, and making the credential fails.
-      const credential = GoogleAuthProvider.credential(
-        tokens.idToken ?? null,
-        tokens.accessToken ?? null,
-      );
-      const { user } = await signInWithCredential(backend().auth, credential);
-      return new Result({
-        success: true,
-        data: new User({
-          field: getUserFieldFromDesignation(designation),
-          designation,
-          name: user.displayName ?? undefined,
-          phone: user.phoneNumber ?? undefined,
-          uid: user.uid,
-        }),
-      });
+      return await this._signedIn(await this._googleSignIn.signIn(options), designation);
     } catch (error) {
       logError(error);
-      return failure(error, "An error occurred while trying to sign in");
+      return await signInFailure(error);
     }
+  }
+
+  async finishSignIn(designation: string): Promise<Result<User>> {
+    try {
+      const account = await this._googleSignIn.redirectResult();
+      if (!account) return new Result({ success: true });
+      return await this._signedIn(account, designation);
+    } catch (error) {
+      logError(error);
+      return await signInFailure(error);
+    }
+  }
+
+  private async _signedIn(account: GoogleAccount | null, designation: string) {
+    const user = account?.signedIn ?? (await this._signInWithTokens(account));
+    return new Result({
+      success: true,
+      data: new User({
+        field: getUserFieldFromDesignation(designation),
+        designation,
+        name: user.displayName ?? undefined,
+        phone: user.phoneNumber ?? undefined,
+        uid: user.uid,
+      }),
+    });
+  }
+
+  /** A chooser that gives tokens only (the local one) is signed in to Firebase here. */
+  private async _signInWithTokens(account: GoogleAccount | null): Promise<SignedInAccount> {
+    const tokens = account ? await account.authentication() : {};
+    // Without an account there are no tokens, and making the credential fails.
+    const credential = GoogleAuthProvider.credential(
+      tokens.idToken ?? null,
+      tokens.accessToken ?? null,
+    );
+    const { user } = await signInWithCredential(backend().auth, credential);
+    return user;
   }
 
   async getLoggedInUser(): Promise<Result<User>> {
@@ -71,4 +100,18 @@ export class AuthRepository extends AuthRepositoryBase {
       return failure(error, "An error occurred while trying to sign out");
     }
   }
+}
+
+const NOT_REACHED = "Google could not be reached. Please check your connection and try again.";
+
+/**
+ * The member's sentence for a failed sign-in. The ones that say what to do about a setup
+ * mistake come with the chooser's code, which such a failure has loaded already.
+ */
+async function signInFailure(error: unknown): Promise<Result<User>> {
+  if (isUnreachable(error)) return failure(error, NOT_REACHED);
+  const described = await import("./sign_in_messages")
+    .then(({ signInMessage }) => signInMessage(errorCode(error)))
+    .catch(() => undefined);
+  return failure(error, described ?? "An error occurred while trying to sign in");
 }

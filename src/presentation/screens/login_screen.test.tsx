@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { signOut } from "firebase/auth";
 import { doc, setDoc } from "firebase/firestore/lite";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FakeGoogleSignIn } from "../../../testing/fake_google_sign_in";
@@ -8,6 +9,7 @@ import { setUpTestBackend } from "../../../testing/test_backend";
 import { AuthBloc } from "../../application/auth/auth_bloc";
 import type { GoogleAccount } from "../../platform/google_sign_in";
 import { setGoogleSignIn } from "../../platform/google_sign_in";
+import { pendingSignIn, setPendingSignIn } from "../../platform/pending_sign_in";
 import LoginScreen from "./login_screen";
 
 /** A chooser that stays open until the test lets the member pick the account. */
@@ -65,5 +67,32 @@ describe("LoginScreen", () => {
     });
     expect(google.signInCalls).toBe(1);
     await waitFor(() => expect(navigator.topRoute.name).toBe("area_unit_selector"));
+  });
+
+  it("finishes the sign-in that left for Google's chooser when the page is back", async () => {
+    await signOut(test.backend.auth);
+    google.reset();
+    google.left = true;
+    setPendingSignIn({ code: "C-MEMBER", startedAt: Date.now() });
+    const { navigator } = renderInApp({
+      login_screen: LoginScreen,
+      area_unit_selector: () => <p>Choose an area</p>,
+    });
+    // The member sees the code they typed, and the sign-in going on.
+    expect(screen.getByLabelText("Membership Code")).toHaveProperty("value", "C-MEMBER");
+    expect(screen.queryByRole("button", { name: "Login with Google" })).toBeNull();
+    await waitFor(() => expect(navigator.topRoute.name).toBe("area_unit_selector"));
+    expect(google.signInCalls).toBe(0);
+    expect(pendingSignIn()).toBeNull();
+  });
+
+  it("offers the button again when the member came back without an account", async () => {
+    await signOut(test.backend.auth);
+    google.reset();
+    setPendingSignIn({ code: "C-MEMBER", startedAt: Date.now() });
+    renderInApp({ login_screen: LoginScreen });
+    await screen.findByRole("button", { name: "Login with Google" });
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(pendingSignIn()).toBeNull();
   });
 });

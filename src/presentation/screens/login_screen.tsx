@@ -1,14 +1,19 @@
 import PersonIcon from "@mui/icons-material/Person";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
-import { useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AreaBloc } from "../../application/area/area_bloc";
 import { AuthBloc } from "../../application/auth/auth_bloc";
-import { AuthenticateEvent } from "../../application/auth/auth_event";
+import {
+  type AnyAuthEvent,
+  AuthenticateEvent,
+  ResumeSignInEvent,
+} from "../../application/auth/auth_event";
 import { MEMBERSHIP_REMOVED } from "../../domain/user/removal";
 import { useScope } from "../../platform/app_scope";
 import { useBlocListener } from "../../platform/bloc_hooks";
 import { useScreenContext } from "../../platform/navigator_view";
+import { pendingSignIn } from "../../platform/pending_sign_in";
 import { CustomFormField } from "../controls/custom_form_field";
 import { AppForm, useFormController } from "../controls/form";
 import { FormButton } from "../controls/form_button";
@@ -28,10 +33,12 @@ export default function LoginScreen() {
   const authBloc = useScope(AuthBloc);
   const areaBloc = useScope(AreaBloc);
   const form = useFormController("interaction");
-  const [code, setCode] = useState("");
+  // Back from Google's chooser, the sign-in that left for it goes on with the code it checked.
+  const [returning] = useState(pendingSignIn);
+  const [code, setCode] = useState(returning?.code ?? "");
   // The sign-in asked for, from the moment it is sent: the ref answers at once, the state redraws.
-  const signingIn = useRef<AuthenticateEvent | null>(null);
-  const [busy, setBusy] = useState(false);
+  const signingIn = useRef<AnyAuthEvent | null>(null);
+  const [busy, setBusy] = useState(returning !== null);
   // A refusal that trying again cannot mend stays on the card, not only in a passing bar.
   const [refusal, setRefusal] = useState<string | null>(null);
 
@@ -40,6 +47,8 @@ export default function LoginScreen() {
     signingIn.current = null;
     setBusy(false);
     const member = next.result.data;
+    // Back from the chooser without an account: nothing to say, the member may try again.
+    if (next.result.success && !member && next.event instanceof ResumeSignInEvent) return;
     if (!next.result.success || !member) {
       Helper.showFailure(context, next.result);
       if (next.result.code === MEMBERSHIP_REMOVED) setRefusal(next.result.userMessage ?? null);
@@ -47,6 +56,17 @@ export default function LoginScreen() {
     }
     goToFirstScreen(context, member, areaBloc);
   });
+
+  useEffect(() => {
+    const idle = window.setTimeout(() => authBloc.prepareSignIn(), 1500);
+    return () => window.clearTimeout(idle);
+  }, [authBloc]);
+
+  useLayoutEffect(() => {
+    if (!returning || signingIn.current) return;
+    signingIn.current = new ResumeSignInEvent();
+    authBloc.add(signingIn.current);
+  }, [authBloc, returning]);
 
   // The button and the keyboard's enter key both land here: one sign-in, one chooser at a time.
   const login = () => {
