@@ -1,34 +1,19 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
+import { deploySettingsGuard } from "./scripts/build_settings";
 import { firstScreenHtml } from "./scripts/first_screen_html";
-
-/** Publishes the built version as version.json, which running apps read to offer an update. */
-function versionJson(version: string): Plugin {
-  const source = `${JSON.stringify({ version })}\n`;
-  return {
-    name: "tovrelin:version-json",
-    configureServer(server) {
-      const path = `${server.config.base}version.json`;
-      server.middlewares.use((request, response, next) => {
-        if (request.url?.split("?")[0] !== path) return next();
-        response.setHeader("Content-Type", "application/json");
-        response.setHeader("Cache-Control", "no-store");
-        response.end(source);
-      });
-    },
-    generateBundle() {
-      this.emitFile({ type: "asset", fileName: "version.json", source });
-    },
-  };
-}
+import { pagePolicyHtml } from "./scripts/page_policy";
+import { versionJson } from "./scripts/version_json";
 
 export default defineConfig({
   plugins: [
+    deploySettingsGuard(),
     react(),
     versionJson(pkg.version),
     firstScreenHtml(),
+    pagePolicyHtml(),
     VitePWA({
       // A new version waits until the member chooses "Update"; the app registers the worker.
       registerType: "prompt",
@@ -40,6 +25,8 @@ export default defineConfig({
         short_name: "Tovrelin",
         description: "The member app of Tovrelin",
         lang: "en-US",
+        // The identity installed apps already have (the start URL's): a new one would be a new app.
+        id: "/",
         start_url: ".",
         scope: ".",
         display: "standalone",
@@ -55,9 +42,20 @@ export default defineConfig({
             purpose: "maskable",
           },
         ],
+        screenshots: [
+          {
+            src: "screenshots/login-narrow.png",
+            sizes: "780x1688",
+            type: "image/png",
+            form_factor: "narrow",
+            label: "Signing in to Tovrelin with a membership code",
+          },
+        ],
       },
       workbox: {
         globPatterns: ["**/*.{js,css,html,png,jpg,svg}"],
+        // Only the install dialog shows the screenshots: no member's device needs to keep them.
+        globIgnores: ["screenshots/**"],
         // Only the bundler's chunks carry a content hash; the pictures under assets/ do not.
         dontCacheBustURLsMatching: /-[\w-]{8}\.(js|css)$/,
         // Firebase's reserved paths (the sign-in handler) must reach the server, not the app shell.

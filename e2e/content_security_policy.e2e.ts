@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { parsePolicy } from "../testing/hosting";
 import {
   appBarTitle,
@@ -10,6 +11,14 @@ import {
 } from "./fixtures";
 import { recordViolations, servedPolicy } from "./support/policy_violations";
 import { type AreaSeed, putArea, putUnit, type UnitSeed } from "./support/seed_data";
+
+/** The policy the build wrote into the page. */
+function pagePolicyOf(page: Page): Promise<string> {
+  return page
+    .locator('head meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute("content")
+    .then((content) => content ?? "");
+}
 
 const northfield: AreaSeed = { id: "north", name: "Northfield" };
 const central: UnitSeed = {
@@ -33,6 +42,12 @@ test("the app runs under the deployed policy from sign-in to a filed report with
     startApp(page),
   ]);
   expect(document.headers()["content-security-policy"]).toBe(servedPolicy(stack));
+  // The page's own policy names the stack's backend, as a deploy's names the organisation's.
+  const own = parsePolicy(await pagePolicyOf(page));
+  expect(own.get("connect-src")).toEqual(
+    expect.arrayContaining([new URL(stack.documentsUrl).origin, new URL(stack.authUrl).origin]),
+  );
+  expect(own.get("require-trusted-types-for")).toEqual(["'script'"]);
 
   const sue = { email: "sue.sec@example.com", name: "Sue Secretary" };
   await signInOntoAreaPage(page, backend, "TOV-UNIT-SEC", sue, central, northfield.name);
@@ -109,4 +124,69 @@ test("a policy without the script's hash refuses it, so the hash is what lets it
   await startApp(page);
   await expect.poll(() => violations.some((line) => line.includes("script-src"))).toBe(true);
   await expect(page.locator('head link[rel="preload"][href$="/logo.svg"]')).toHaveCount(0);
+});
+
+test("script sinks take only the worker and Google's loader as Auth asks for it, and a refusal is reported", async ({
+  page,
+}) => {
+  const violations = await recordViolations(page);
+  await startApp(page);
+  await expect(page.getByRole("textbox", { name: "Membership Code" })).toBeEditable();
+  // The app registered its worker through the policy.
+  await expect
+    .poll(() => page.evaluate(async () => Boolean(await navigator.serviceWorker.getRegistration())))
+    .toBe(true);
+  expect(violations).toEqual([]);
+
+  const refused = await page.evaluate(async () => {
+    const attempt = async (sink: () => unknown) => {
+      try {
+        await sink();
+        return false;
+      } catch (error) {
+        return error instanceof TypeError;
+      }
+    };
+    const script = () => document.createElement("script");
+    return {
+      // As Auth's loader sets it: the element is not added, so nothing is fetched.
+      authLoader: await attempt(() =>
+        script().setAttribute("src", "https://apis.google.com/js/api.js?onload=__iframefcb42"),
+      ),
+      otherScript: await attempt(() => {
+        script().src = "https://attacker.example/x.js";
+      }),
+      ownPathScript: await attempt(() => script().setAttribute("src", "/assets/x.js")),
+      html: await attempt(() => {
+        document.createElement("div").innerHTML = "<img src=x>";
+      }),
+      inlineScript: await attempt(() => {
+        script().textContent = "1";
+      }),
+      otherWorker: await attempt(() => navigator.serviceWorker.register("/assets/x.js")),
+    };
+  });
+  expect(refused).toEqual({
+    authLoader: false,
+    otherScript: true,
+    ownPathScript: true,
+    html: true,
+    inlineScript: true,
+    otherWorker: true,
+  });
+  await expect
+    .poll(() => violations.filter((line) => line.includes("require-trusted-types-for")).length)
+    .toBeGreaterThanOrEqual(5);
+});
+
+test("the preview answers as Hosting does: a deep link is the page, a chunk that is gone a 404", async ({
+  page,
+  stack,
+}) => {
+  const deepLink = await page.request.get(new URL("areas/north", stack.appUrl).href);
+  expect(deepLink.status()).toBe(200);
+  expect(await deepLink.text()).toContain('<div id="root">');
+  for (const path of ["assets/index-OLD.js", "assets/index-abc12345.css", "gone.png"]) {
+    expect((await page.request.get(new URL(path, stack.appUrl).href)).status(), path).toBe(404);
+  }
 });

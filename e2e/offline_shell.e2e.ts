@@ -127,7 +127,10 @@ test("the worker keeps every file of the build, and answers any page with the ap
       file !== "sw.js" &&
       !/^workbox-[\w-]+\.js$/.test(file) &&
       // Read fresh on purpose: it tells a running app that a new version is out.
-      file !== "version.json",
+      file !== "version.json" &&
+      // Crawlers' and the install dialog's, not the app's: no member's device keeps them.
+      file !== "robots.txt" &&
+      !file.startsWith("screenshots/"),
   );
   expect(served).toContain("index.html");
   expect(served.filter((file) => file.endsWith(".js")).length).toBeGreaterThan(10);

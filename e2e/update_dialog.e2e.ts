@@ -1,4 +1,6 @@
 import type { Page, Route } from "@playwright/test";
+import pkg from "../package.json" with { type: "json" };
+import { BUILD_META_NAME } from "../src/platform/app_build";
 import { expect, signInWithCode, startApp, test } from "./fixtures";
 import { memberPath } from "./support/seed_data";
 
@@ -75,4 +77,32 @@ test("a newer version found while a signed-in start is still loading stays offer
   await menuButton.click();
   await expect(page.getByRole("menuitem", { name: "Logout", exact: true })).toBeVisible();
   await expect(page).toHaveURL(/#\/area_list$/);
+});
+
+test.describe("a deploy without a version change", () => {
+  test.use({ timezoneId: "UTC" });
+
+  test("is offered too, both builds named by when they were built", async ({ page }) => {
+    await startApp(page);
+    const installed = await page.locator(`meta[name="${BUILD_META_NAME}"]`).getAttribute("content");
+    expect(installed, "the page names its build").toMatch(/^[0-9a-f]{16}$/);
+    await expect(page.getByRole("textbox", { name: "Membership Code" })).toBeVisible();
+
+    // The same package version, built again from other code.
+    await page.route("**/version.json", (route) =>
+      route.fulfill({
+        json: { version: pkg.version, build: "0123456789abcdef", builtAt: "2025-12-21T06:10:00Z" },
+      }),
+    );
+    await startApp(page, { restart: true });
+    const offer = page.getByRole("dialog", { name: "Update Available" });
+    const version = pkg.version.replaceAll(".", "\\.");
+    await expect(offer).toContainText(
+      new RegExp(
+        `You can now update this app from ${version} \\(\\w{3} \\d{1,2}, \\d{2}:\\d{2}\\) to ${version} \\(Dec 21, 06:10\\)`,
+      ),
+    );
+    await offer.getByRole("button", { name: "Maybe Later" }).click();
+    await expect(offer).toBeHidden();
+  });
 });

@@ -7,19 +7,30 @@ import { firstScreenTheme } from "./platform/first_screen";
 import { errorText, log } from "./platform/log";
 import { memberHint } from "./platform/member_hint";
 import { Navigator } from "./platform/navigator";
+import { pendingSignIn } from "./platform/pending_sign_in";
 import type { Scope } from "./platform/scope";
 import { themeMode } from "./platform/theme_mode";
 import { Helper, INITIAL_ROUTE } from "./presentation/core/helper";
 import { buildRoutes, loadFirstPage } from "./presentation/core/routes";
 
+/** Drawn from elements, not markup: the page takes no HTML from strings (Trusted Types). */
 function showStartupError(root: HTMLElement): void {
-  root.innerHTML = `
-    <main class="startup-error" role="alert">
-      <h1>Tovrelin could not start</h1>
-      <p>Please check your connection and try again.</p>
-      <button type="button">Try again</button>
-    </main>`;
-  root.querySelector("button")?.addEventListener("click", () => window.location.reload());
+  const part = (tag: string, text: string) =>
+    Object.assign(document.createElement(tag), { textContent: text });
+  const main = part("main", "");
+  main.className = "startup-error";
+  main.setAttribute("role", "alert");
+  const button = Object.assign(document.createElement("button"), {
+    type: "button",
+    textContent: "Try again",
+  });
+  button.addEventListener("click", () => window.location.reload());
+  main.append(
+    part("h1", "Tovrelin could not start"),
+    part("p", "Please check your connection and try again."),
+    button,
+  );
+  root.replaceChildren(main);
 }
 
 export async function main(): Promise<void> {
@@ -41,7 +52,8 @@ export async function main(): Promise<void> {
   // The first frame must be the one the page drew: its theme, and the login screen at once
   // for a device that knows no member.
   themeMode.mode = firstScreenTheme() ?? themeMode.mode;
-  const knowsMember = memberHint();
+  // A sign-in coming back from Google's chooser finishes on the login screen.
+  const knowsMember = memberHint() && !pendingSignIn();
   const navigator = new Navigator({
     initialRoute: knowsMember ? INITIAL_ROUTE : "login_screen",
     isKnown: (name) => Helper.namedRoutes.has(name),
@@ -56,6 +68,11 @@ export async function main(): Promise<void> {
       .catch(() => {});
   }
   createRoot(root).render(<MyApp scope={scope} navigator={navigator} />);
+  // A tab left open over a deploy asks for chunks the server no longer has. What answers that
+  // comes now, while this build's files are all there, and out of the entry.
+  import("./platform/stale_chunk_reload")
+    .then((stale) => stale.reloadOnStaleChunks())
+    .catch(() => {});
 }
 
 void main();

@@ -8,22 +8,38 @@ import { PROJECT_ROOT } from "../devserver/settings";
 
 const FIREBASE_JSON = join(PROJECT_ROOT, "firebase.json");
 
-export interface HeaderRule {
-  readonly source: string;
+/** Which paths a rule is for: a glob `source`, or an RE2 `regex`, as firebase.json has them. */
+export interface PathMatch {
+  readonly source?: string;
+  readonly regex?: string;
+}
+
+export interface HeaderRule extends PathMatch {
   readonly headers: ReadonlyArray<{ readonly key: string; readonly value: string }>;
+}
+
+export interface RewriteRule extends PathMatch {
+  readonly destination: string;
 }
 
 export interface HostingConfig {
   readonly public: string;
   readonly headers: readonly HeaderRule[];
+  readonly rewrites: readonly RewriteRule[];
   readonly [key: string]: unknown;
+}
+
+function isPathMatch(value: Record<string, unknown>): boolean {
+  const { source, regex } = value;
+  // Hosting takes one of the two, never both.
+  return (typeof source === "string") !== (typeof regex === "string");
 }
 
 function isHeaderRule(value: unknown): value is HeaderRule {
   if (typeof value !== "object" || value === null) return false;
-  const { source, headers } = value as Record<string, unknown>;
+  const { headers } = value as Record<string, unknown>;
   return (
-    typeof source === "string" &&
+    isPathMatch(value as Record<string, unknown>) &&
     Array.isArray(headers) &&
     headers.every(
       (h: unknown) =>
@@ -35,20 +51,32 @@ function isHeaderRule(value: unknown): value is HeaderRule {
   );
 }
 
+function isRewriteRule(value: unknown): value is RewriteRule {
+  if (typeof value !== "object" || value === null) return false;
+  return (
+    isPathMatch(value as Record<string, unknown>) &&
+    typeof (value as Record<string, unknown>).destination === "string"
+  );
+}
+
 /** The hosting section of firebase.json, as deployed. */
 export function readHosting(file = FIREBASE_JSON): HostingConfig {
   const parsed = JSON.parse(readFileSync(file, "utf8")) as { hosting?: Record<string, unknown> };
   const hosting = parsed.hosting;
   const headers = hosting?.headers ?? [];
+  const rewrites = hosting?.rewrites ?? [];
   if (!hosting || typeof hosting.public !== "string") {
     throw new Error(`${file}: hosting.public is missing`);
   }
   if (!Array.isArray(headers) || !headers.every(isHeaderRule)) {
     throw new Error(
-      `${file}: hosting.headers must be a list of { source, headers: [{ key, value }] }`,
+      `${file}: hosting.headers must be a list of { source | regex, headers: [{ key, value }] }`,
     );
   }
-  return { ...hosting, public: hosting.public, headers };
+  if (!Array.isArray(rewrites) || !rewrites.every(isRewriteRule)) {
+    throw new Error(`${file}: hosting.rewrites must be a list of { source | regex, destination }`);
+  }
+  return { ...hosting, public: hosting.public, headers, rewrites };
 }
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
@@ -94,16 +122,49 @@ export function globToRegExp(glob: string): RegExp {
 }
 
 /**
+ * A firebase.json regex as Hosting reads it: RE2, which has no lookaround and no
+ * back-references, so a pattern using them is refused rather than matched differently here.
+ */
+export function re2ToRegExp(regex: string): RegExp {
+  if (/\(\?<?[=!]|\\[1-9]|\\k<|\(\?<[A-Za-z]/.test(regex)) {
+    throw new Error(`not an RE2 pattern: ${regex}`);
+  }
+  return new RegExp(regex, "u");
+}
+
+/** Whether a rule applies to `path`. A regex matches anywhere, as Hosting's does: anchor it. */
+export function ruleMatches(rule: PathMatch, path: string): boolean {
+  if (rule.source !== undefined) return globToRegExp(rule.source).test(path);
+  if (rule.regex !== undefined) return re2ToRegExp(rule.regex).test(path);
+  return false;
+}
+
+/**
  * The custom headers Hosting adds to a response for `path` (the requested path, before any
  * rewrite): every matching rule in order, a later rule's value replacing an earlier one's.
  */
 export function headersFor(rules: readonly HeaderRule[], path: string): Map<string, string> {
   const byKey = new Map<string, { key: string; value: string }>();
   for (const rule of rules) {
-    if (!globToRegExp(rule.source).test(path)) continue;
+    if (!ruleMatches(rule, path)) continue;
     for (const { key, value } of rule.headers) byKey.set(key.toLowerCase(), { key, value });
   }
   return new Map([...byKey.values()].map(({ key, value }) => [key, value]));
+}
+
+/**
+ * What Hosting serves for a path that is no file of the site: the first matching rewrite's
+ * destination, or undefined for a 404.
+ */
+export function rewriteFor(rules: readonly RewriteRule[], path: string): string | undefined {
+  return rules.find((rule) => ruleMatches(rule, path))?.destination;
+}
+
+/** The Content-Security-Policy header that firebase.json sets for the app's page. */
+export function deployedHeaderPolicy(hosting: HostingConfig = readHosting()): string {
+  const policy = headersFor(hosting.headers, "/").get("Content-Security-Policy");
+  if (!policy) throw new Error("firebase.json sets no Content-Security-Policy for /");
+  return policy;
 }
 
 export type Policy = ReadonlyMap<string, readonly string[]>;
@@ -121,17 +182,21 @@ function formatPolicy(policy: Policy): string {
   return [...policy].map(([name, sources]) => [name, ...sources].join(" ")).join("; ");
 }
 
+/** A source that reaches beyond this machine: a remote host, or a whole scheme like `https:`. */
+const isRemote = (source: string) => /^https:(?:\/\/|$)/i.test(source);
+
 /**
- * The deployed policy for the local stack: the remote hosts it names (Google's and Firebase's)
- * are dropped and the local backend's origins may be fetched instead. Everything else, 'self',
- * 'unsafe-inline' and every directive, stays as deployed, so the journeys run under the real
- * policy.
+ * A deployed policy for the local stack: the remote sources it names (Google's and Firebase's
+ * hosts, `https:`) are dropped, and the local backend's origins may be fetched and framed
+ * instead. Everything else, 'self', 'unsafe-inline' and every directive, stays as deployed, so
+ * the journeys run under the real policy.
  */
 export function localPolicy(csp: string, origins: readonly string[]): string {
   const local = new Map<string, readonly string[]>();
   for (const [name, sources] of parsePolicy(csp)) {
-    const kept = sources.filter((source) => !/^https:\/\//i.test(source));
-    local.set(name, name === "connect-src" ? [...kept, ...origins] : kept);
+    const kept = sources.filter((source) => !isRemote(source));
+    const reaches = name === "connect-src" || name === "frame-src";
+    local.set(name, reaches ? [...kept, ...origins] : kept);
   }
   if (!local.has("connect-src")) throw new Error("the policy has no connect-src to extend");
   return formatPolicy(local);

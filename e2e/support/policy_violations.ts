@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { headersFor, localPolicy, readHosting } from "../../testing/hosting";
+import { deployedHeaderPolicy, localPolicy } from "../../testing/hosting";
 import type { E2eStack } from "./stack";
 
 interface Violation {
@@ -10,9 +10,15 @@ interface Violation {
 
 const REPORT_BINDING = "__tovrelinReportCspViolation";
 
+/** What Chromium prints for a refused policy, and for a Trusted Types sink given a string. */
+const VIOLATION_LINE =
+  /Content Security Policy|requires 'Trusted(?:HTML|Script|ScriptURL)' assignment|TrustedTypePolicy/i;
+
 /**
  * Every policy violation the page reports from its first load on: the event the browser fires
- * in the page, and the console line it prints (which also covers what has no event).
+ * in the page (Trusted Types' too, as require-trusted-types-for), the console line it prints
+ * (which also covers what has no event), and the error a refused sink throws where nothing
+ * catches it.
  */
 export async function recordViolations(page: Page): Promise<string[]> {
   const seen: string[] = [];
@@ -34,14 +40,18 @@ export async function recordViolations(page: Page): Promise<string[]> {
     );
   }, REPORT_BINDING);
   page.on("console", (message) => {
-    if (/Content Security Policy/i.test(message.text())) seen.push(message.text());
+    if (VIOLATION_LINE.test(message.text())) seen.push(message.text());
+  });
+  page.on("pageerror", (error) => {
+    if (VIOLATION_LINE.test(error.message)) seen.push(error.message);
   });
   return seen;
 }
 
-/** The policy firebase.json deploys, pointed at the local backend as the preview serves it. */
+/** The header policy firebase.json deploys, pointed at the local backend as the preview serves it. */
 export function servedPolicy(stack: E2eStack): string {
-  const deployed = headersFor(readHosting().headers, "/").get("Content-Security-Policy");
-  if (!deployed) throw new Error("firebase.json sets no Content-Security-Policy for /");
-  return localPolicy(deployed, [new URL(stack.documentsUrl).origin, new URL(stack.authUrl).origin]);
+  return localPolicy(deployedHeaderPolicy(), [
+    new URL(stack.documentsUrl).origin,
+    new URL(stack.authUrl).origin,
+  ]);
 }

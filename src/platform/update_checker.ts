@@ -1,7 +1,11 @@
-/** An installed version and the newer one the server publishes. */
+import { type AppBuild, installedBuild, publishedBuild } from "./app_build";
+
+/** An installed version and the one the server publishes, newer or a rebuild of the same. */
 export interface AppUpdate {
   readonly installed: string;
   readonly published: string;
+  /** Set when both are the same version: when each was built (ISO 8601), to tell them apart. */
+  readonly rebuilt?: { readonly installedAt?: string; readonly publishedAt?: string };
 }
 
 interface ParsedVersion {
@@ -56,32 +60,36 @@ export function compareVersions(a: string, b: string): number | null {
 }
 
 export interface UpdateCheckOptions {
-  /** The running app's version; the one it was built with unless a test says otherwise. */
-  installed?: string;
+  /** The running app's build; the one its page names unless a test says otherwise. */
+  installed?: AppBuild;
   /** Where version.json lies; the app's own base path unless a test says otherwise. */
   url?: string;
 }
 
 /**
- * Asks the server which version it publishes now. Resolves with both versions when that one is
- * newer than the running app, else null; any failure (offline, no file, bad content) is null.
+ * Whether `published` is worth offering over `installed`: a newer version, or the same one
+ * built again from other code, so that a deploy is offered without a version change too. An
+ * older version never is, whatever its build.
+ */
+export function updateFrom(installed: AppBuild, published: AppBuild): AppUpdate | null {
+  const order = compareVersions(published.version, installed.version);
+  if (order === null || order < 0) return null;
+  const versions = { installed: installed.version, published: published.version };
+  if (order > 0) return versions;
+  if (!installed.id || !published.id || installed.id === published.id) return null;
+  return {
+    ...versions,
+    rebuilt: { installedAt: installed.builtAt, publishedAt: published.builtAt },
+  };
+}
+
+/**
+ * Asks the server which build it publishes now. Resolves with the update when there is one to
+ * offer, else null; any failure (offline, no file, bad content) is null.
  */
 export async function checkForUpdate(options: UpdateCheckOptions = {}): Promise<AppUpdate | null> {
-  const installed = options.installed ?? __APP_VERSION__;
-  const url = options.url ?? `${import.meta.env.BASE_URL}version.json`;
-  try {
-    // The service worker and the browser cache must not answer with what was published before.
-    const response = await fetch(url, { cache: "no-store" });
-    if (!response.ok) return null;
-    const body: unknown = await response.json();
-    const published =
-      typeof body === "object" && body !== null && "version" in body ? body.version : undefined;
-    if (typeof published !== "string") return null;
-    const order = compareVersions(published, installed);
-    return order !== null && order > 0 ? { installed, published } : null;
-  } catch {
-    return null;
-  }
+  const published = await publishedBuild(options.url);
+  return published ? updateFrom(options.installed ?? installedBuild(), published) : null;
 }
 
 const base = import.meta.env.BASE_URL;
