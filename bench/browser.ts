@@ -77,9 +77,10 @@ export function mainThreadSince(before: MainThread, after: MainThread): MainThre
  * navigation started) at which it first held.
  */
 export async function markOf(page: Page, name: string, timeoutMs: number): Promise<number> {
+  // A function, not a string: the app's page evaluates no strings (Trusted Types).
   const handle = await page.waitForFunction(
-    `window.__bench && window.__bench.marks[${JSON.stringify(name)}]`,
-    undefined,
+    (mark) => (window as unknown as { __bench?: ProbeState }).__bench?.marks[mark],
+    name,
     { polling: 100, timeout: timeoutMs },
   );
   const value: unknown = await handle.jsonValue();
@@ -88,5 +89,7 @@ export async function markOf(page: Page, name: string, timeoutMs: number): Promi
 }
 
 export async function probeState(page: Page): Promise<ProbeState> {
-  return (await page.evaluate("window.__bench")) as ProbeState;
+  return (await page.evaluate(
+    () => (window as unknown as { __bench?: ProbeState }).__bench,
+  )) as ProbeState;
 }

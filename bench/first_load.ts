@@ -47,7 +47,7 @@ export async function firstLoadJs(
     });
     await page.goto(built.url, { waitUntil: "commit" });
     const shownAt = await markOf(page, watch.name, 30_000);
-    const origin = (await page.evaluate("performance.timeOrigin")) as number;
+    const origin = await page.evaluate(() => performance.timeOrigin);
     const before = scripts.filter((r) => r.timing().startTime <= origin + shownAt);
     const preloaded = new Set(startUpFiles(readManifest(built.outDir)));
     const chunks = await Promise.all(before.map((r) => chunkOf(built, preloaded, r.url())));

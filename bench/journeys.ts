@@ -25,7 +25,7 @@ import {
   LOOKING,
   MEMBER_CODE,
 } from "./data";
-import type { Watch } from "./page_script";
+import type { ProbeState, Watch } from "./page_script";
 import type { BenchStack, Built } from "./stack";
 import type { Traffic, TrafficMeter } from "./traffic";
 
@@ -193,7 +193,11 @@ export interface AreaListRun {
 }
 
 const LIST_COLLECTIONS = ["areas", "reports"];
-const FIRST_LIST_REQUEST = `window.__bench && window.__bench.requests.some((r) => ${JSON.stringify(LIST_COLLECTIONS)}.includes(r.collectionId))`;
+/** Whether the page has asked for a listing yet; a function, since the app's page evaluates no strings. */
+const FIRST_LIST_REQUEST = (collections: string[]) =>
+  (window as unknown as { __bench?: ProbeState }).__bench?.requests.some((r) =>
+    collections.includes(r.collectionId),
+  ) ?? false;
 
 /** One start onto the area list with `count` areas stored on the throttled phone. */
 export async function areaListRun(
@@ -222,7 +226,7 @@ export async function areaListRun(
     await page.goto("/", { waitUntil: "commit" });
     const atStart = await mainThread(cdp);
     // Checked every frame: the snapshot lands within a frame of the request.
-    await page.waitForFunction(FIRST_LIST_REQUEST, undefined, {
+    await page.waitForFunction(FIRST_LIST_REQUEST, LIST_COLLECTIONS, {
       polling: "raf",
       timeout: LOAD_TIMEOUT_MS,
     });

@@ -33,6 +33,7 @@ import {
   THEMES,
 } from "./lighthouse_runs";
 import type { Watch } from "./page_script";
+import { measureReadsPerScreen, readsRows, type ScreenReads } from "./reads_per_screen";
 import { type BenchStack, startBenchStack } from "./stack";
 import {
   growthExponent,
@@ -77,6 +78,8 @@ interface Results {
     readonly bareServiceWorker: boolean;
   };
   readonly areaList: Record<number, AreaListRun[]>;
+  /** Billed documents of each main screen, on an organisation of its own. */
+  readonly readsPerScreen: ScreenReads[];
   /** Every timed figure as median, min and max of its runs. */
   readonly summary: Summary;
   readonly goals: readonly Goal[];
@@ -230,6 +233,9 @@ async function measure(stack: BenchStack, browser: Browser): Promise<Measured> {
   await reference.close();
   await admin.close();
 
+  // Last: it starts the backend again from the seeded organisation.
+  const readsPerScreen = await measureReadsPerScreen(browser, stack, progress);
+
   return {
     when: new Date().toISOString(),
     machine: { cores: cpus().length, node: process.version, browser: browser.version() },
@@ -240,6 +246,7 @@ async function measure(stack: BenchStack, browser: Browser): Promise<Measured> {
     memberColdStart: memberCold,
     warmStart: warm,
     areaList,
+    readsPerScreen,
   };
 }
 
@@ -507,6 +514,7 @@ function rows(results: Measured, summary: Summary): Row[] {
     const last = at(count).at(-1);
     if (last) out.push({ label: `area list, ${count} areas`, app: trafficText(last.traffic) });
   }
+  out.push(...readsRows(results.readsPerScreen));
   return out;
 }
 
