@@ -216,6 +216,22 @@ test("a unit secretary files last month's unit report and the area page shows it
   await expect(tile(page, east.name)).toHaveText(east.name + NO_REPORT);
 });
 
+test("a unit secretary starts this month's report from last month's, the month still to choose", async ({
+  page,
+  backend,
+}) => {
+  await seedOrganisation(backend);
+  const last = await seedCentralReport(backend);
+  await memberOnAreaPage(page, backend, "TOV-UNIT-SEC", secretary, central);
+  await openUnit(page, central, summaryOf(LAST_MONTH_NAME, last, 100));
+  await openUnitEntry(page);
+
+  await page.getByRole("button", { name: "Start from the last report" }).click();
+  await expectInputs(page, last);
+  await expect(snackBars(page, /^Filled in from the report of March 2027\./)).toBeVisible();
+  await expect(page.getByRole("button", { name: "Choose", exact: true })).toBeVisible();
+});
+
 test("an area president files the area's report and it shows on the Reports tab", async ({
   page,
   backend,

@@ -24,7 +24,13 @@ import { snackBarMessenger } from "../../../platform/snack_bar";
 import { ReportArguments } from "../../core/route_arguments";
 import AddAreaReportScreen from "./add_area_report_screen";
 import AddUnitReportScreen from "./add_unit_report_screen";
-import { monthFiledText, OPEN_CURRENT_VERSION } from "./report_entry_screen";
+import {
+  filledFromText,
+  monthFiledText,
+  noLastReportText,
+  OPEN_CURRENT_VERSION,
+  START_FROM_LAST,
+} from "./report_entry_screen";
 
 const test = setUpTestBackend();
 
@@ -879,5 +885,46 @@ describe("drafts", () => {
     open("add_unit_report");
     expect(await screen.findByText("Unit - Mill")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Continue your draft" })).toBeNull();
+  });
+});
+
+describe("starting from the last report", () => {
+  it("fills the inputs from the place's newest report, of last year while this year has none, and leaves the month to choose", async () => {
+    await storedUnitReport();
+    open("add_unit_report");
+    await screen.findByLabelText("Meetings held");
+    type("Members present", "typed before");
+    fireEvent.click(screen.getByRole("button", { name: START_FROM_LAST }));
+    await waitFor(() => expect(input("Meetings held").value).toBe("4"));
+    expect(input("Activities this month").value).toBe("Line 1\nLine 2");
+    // What the report does not hold stays as typed; what the sheet no longer asks is left out.
+    expect(input("Members present").value).toBe("typed before");
+    expect(screen.queryByLabelText("Old question")).toBeNull();
+    expect(monthButton().textContent).toBe("Choose");
+    expect(snackBarMessenger.current).toMatchObject({
+      message: filledFromText("March", 2023),
+      error: false,
+    });
+    // Kept as the draft, as typing would.
+    expect(localStorage.getItem(UNIT_DRAFT_KEY)).toContain("Line 1");
+  });
+
+  it("says so where the place has no report yet, and changes nothing", async () => {
+    open("add_unit_report");
+    await screen.findByLabelText("Meetings held");
+    type("Meetings held", "2");
+    fireEvent.click(screen.getByRole("button", { name: START_FROM_LAST }));
+    await waitFor(() =>
+      expect(snackBarMessenger.current).toMatchObject({ message: noLastReportText("unit") }),
+    );
+    expect(input("Meetings held").value).toBe("2");
+    expect(await screen.findByRole("button", { name: START_FROM_LAST })).toBeTruthy();
+  });
+
+  it("is not offered when a report is changed", async () => {
+    const original = await storedUnitReport();
+    open("add_unit_report", new ReportArguments(true, original));
+    await screen.findByLabelText("Meetings held");
+    expect(screen.queryByRole("button", { name: START_FROM_LAST })).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import HistoryIcon from "@mui/icons-material/History";
 import PersonIcon from "@mui/icons-material/Person";
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
@@ -27,6 +28,7 @@ import { Helper } from "../../core/helper";
 import { ReportArguments } from "../../core/route_arguments";
 import { ScaffoldBase } from "../../core/scaffold_base";
 import { ScreenFrame } from "../../core/screen_frame";
+import { entriesFrom, useLastReport } from "./use_last_report";
 import { useMonthFiled } from "./use_month_filed";
 import { useReportDraft } from "./use_report_draft";
 import { useReportFields } from "./use_report_fields";
@@ -60,6 +62,13 @@ const TEXTS: Record<Level, KindTexts> = {
 };
 
 const UPDATE_BUTTON = "Update Report";
+
+export const START_FROM_LAST = "Start from the last report";
+export const LOOKING_FOR_LAST = "Looking for the last report…";
+export const noLastReportText = (kind: Level) =>
+  `There is no earlier report of this ${kind} to start from.`;
+export const filledFromText = (monthName: string | undefined, year: number | undefined) =>
+  `Filled in from the report of ${[monthName, year].filter(Boolean).join(" ")}. Change what is different and choose this report's month.`;
 
 const requireText = (text: string) => (text === "" ? FIELD_REQUIRED : null);
 
@@ -106,6 +115,20 @@ export function ReportEntryScreen({ kind }: { kind: Level }) {
   });
   const { saving, save, conflict, openCurrent } = useReportSave(kind, original, draft.forget);
   const filed = useMonthFiled(reportBloc, original ? null : place, draft.month, draft.current().id);
+  const last = useLastReport(reportBloc, place, now().getFullYear());
+
+  // The figures that change little from month to month need not be typed again.
+  const startFromLast = async () => {
+    if (sheet.kind !== "ready" || last.looking) return;
+    Helper.removeTextBoxFocus(context);
+    const found = await last.look();
+    if (found.kind === "failed") Helper.showFailure(context, found.result);
+    else if (found.kind === "none") Helper.showSnackBar(context, noLastReportText(kind), false);
+    else {
+      draft.fill(entriesFrom(sheet.fields, found.report));
+      Helper.showSnackBar(context, filledFromText(found.report.monthName, found.report.year));
+    }
+  };
 
   const openFiled = (report: EntryReport) => {
     const route = kind === "area" ? "area_report_details" : "unit_report_details";
@@ -167,6 +190,17 @@ export function ReportEntryScreen({ kind }: { kind: Level }) {
         <Typography variant="caption" component="p" sx={{ color: "text.secondary" }}>
           {`${texts.captionPrefix} - ${placeName ?? ""}`}
         </Typography>
+        {original ? null : (
+          <Button
+            size="small"
+            startIcon={<HistoryIcon />}
+            disabled={last.looking}
+            onClick={() => void startFromLast()}
+            sx={{ mt: 1 }}
+          >
+            {last.looking ? LOOKING_FOR_LAST : START_FROM_LAST}
+          </Button>
+        )}
         <VerticalSpace />
         {sheet.fields.filter(hasInput).map((field) => (
           <Box key={field.name} sx={{ mb: 2 }}>

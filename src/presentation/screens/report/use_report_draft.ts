@@ -45,6 +45,7 @@ export interface ReportDraftForm {
   /** Shows the form the fields start with, and what the device kept of it. */
   readonly start: (initial: InitialForm) => void;
   readonly edit: (name: string, text: string) => void;
+  readonly fill: (entries: ReadonlyMap<string, string>) => void;
   readonly chooseMonth: (month: Date) => void;
   readonly continueDraft: () => void;
   readonly discardDraft: () => void;
@@ -123,6 +124,12 @@ export function useReportDraft(
 
   const chooseMonth = (month: Date) => keep({ ...latest.current, month, typed: true });
 
+  /** Puts these entries in, as if typed: the rest stays as it is. */
+  const fill = (entries: ReadonlyMap<string, string>) => {
+    const values = new Map([...latest.current.values, ...entries]);
+    keep({ ...latest.current, values, typed: true });
+  };
+
   const continueDraft = () => {
     const { offer, values, month } = latest.current;
     if (!offer) return;
@@ -153,6 +160,7 @@ export function useReportDraft(
     start,
     edit,
     chooseMonth,
+    fill,
     continueDraft,
     discardDraft,
     forget: () => removeDraft(key),
