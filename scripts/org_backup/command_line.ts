@@ -206,6 +206,34 @@ function printable(text: string): string {
 const countsLine = (counts: Iterable<[string, number]>) =>
   [...counts].map(([kind, count]) => `${kind} ${count}`).join(", ");
 
+/** A call for help, or arguments that are not a command: the exit code it ends with. */
+function endsBeforeRunning(
+  command: { readonly kind: "help" } | { readonly kind: "usage"; readonly message: string },
+  usage: string,
+  io: Console,
+): number {
+  if (command.kind === "help") {
+    io.out(usage);
+    return 0;
+  }
+  io.err(`${command.message}\n\n${usage}`);
+  return 2;
+}
+
+/** The project's database, or undefined once it has said why it cannot be had. */
+function connectOrSay(
+  open: (projectId: string) => Connection,
+  projectId: string,
+  io: Console,
+): Connection | undefined {
+  try {
+    return open(projectId);
+  } catch (error) {
+    io.err(explainFailure(error, projectId));
+    return undefined;
+  }
+}
+
 /** The backup command; resolves to the exit code. */
 export async function runBackup(
   args: string[],
@@ -213,26 +241,14 @@ export async function runBackup(
   open: (projectId: string) => Connection = connect,
 ): Promise<number> {
   const command = parseBackupArgs(args);
-  if (command.kind === "help") {
-    io.out(BACKUP_USAGE);
-    return 0;
-  }
-  if (command.kind === "usage") {
-    io.err(`${command.message}\n\n${BACKUP_USAGE}`);
-    return 2;
-  }
+  if (command.kind !== "run") return endsBeforeRunning(command, BACKUP_USAGE, io);
   const { projectId } = command;
   if (command.out && existsSync(command.out)) {
     io.err(`${command.out} already exists; a backup never overwrites a file.`);
     return 1;
   }
-  let connection: Connection;
-  try {
-    connection = open(projectId);
-  } catch (error) {
-    io.err(explainFailure(error, projectId));
-    return 1;
-  }
+  const connection = connectOrSay(open, projectId, io);
+  if (!connection) return 1;
   io.out(describeTarget(projectId));
   let lastPrinted = 0;
   let file: BackupFile;
@@ -278,14 +294,7 @@ export async function runRestore(
   open: (projectId: string) => Connection = connect,
 ): Promise<number> {
   const command = parseRestoreArgs(args);
-  if (command.kind === "help") {
-    io.out(RESTORE_USAGE);
-    return 0;
-  }
-  if (command.kind === "usage") {
-    io.err(`${command.message}\n\n${RESTORE_USAGE}`);
-    return 2;
-  }
+  if (command.kind !== "run") return endsBeforeRunning(command, RESTORE_USAGE, io);
   const { projectId } = command;
   let text: string;
   try {
@@ -317,13 +326,8 @@ export async function runRestore(
     );
     return 1;
   }
-  let connection: Connection;
-  try {
-    connection = open(projectId);
-  } catch (error) {
-    io.err(explainFailure(error, projectId));
-    return 1;
-  }
+  const connection = connectOrSay(open, projectId, io);
+  if (!connection) return 1;
   io.out(
     `${describeTarget(projectId)}: restoring ${command.area ? `area ${command.area} from ` : ""}the backup of ${file.project} as of ${file.readTime}${command.overwrite ? ", overwriting newer documents" : ""}`,
   );

@@ -1,4 +1,4 @@
-import { type AppBuild, installedBuild, publishedBuild } from "./app_build";
+import { type AppBuild, installedBuild, isOtherBuild, publishedBuild } from "./app_build";
 
 /** An installed version and the one the server publishes, newer or a rebuild of the same. */
 export interface AppUpdate {
@@ -76,7 +76,7 @@ export function updateFrom(installed: AppBuild, published: AppBuild): AppUpdate 
   if (order === null || order < 0) return null;
   const versions = { installed: installed.version, published: published.version };
   if (order > 0) return versions;
-  if (!installed.id || !published.id || installed.id === published.id) return null;
+  if (!isOtherBuild(installed, published)) return null;
   return {
     ...versions,
     rebuilt: { installedAt: installed.builtAt, publishedAt: published.builtAt },

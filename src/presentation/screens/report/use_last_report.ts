@@ -7,9 +7,11 @@ import { Result } from "../../../domain/core/result";
 import type { Field } from "../../../domain/report/field";
 import type { Report } from "../../../domain/report/report";
 import type { AnyReport } from "../../../domain/report/report_repository_base";
-import { isUnreadable } from "../../../domain/report/unreadable_report";
+import { isUnreadable, type UnreadableReport } from "../../../domain/report/unreadable_report";
 import { useBlocListener } from "../../../platform/bloc_hooks";
 import { initialForm } from "./use_report_fields";
+
+type Readable = Exclude<AnyReport, UnreadableReport>;
 
 export type LastReport =
   | { readonly kind: "found"; readonly report: Report }
@@ -49,8 +51,8 @@ export function useLastReport(reportBloc: ReportBloc, place: ReportPlace, year: 
         if (!answer) return { kind: "failed", result: new Result({ success: false }) };
         if (!answer.success) return { kind: "failed", result: answer };
         // Newest first: the first that can be read is the one to start from.
-        const report = (answer.data ?? []).find((item) => !isUnreadable(item));
-        if (report && !isUnreadable(report)) return { kind: "found", report };
+        const report = (answer.data ?? []).find((item): item is Readable => !isUnreadable(item));
+        if (report) return { kind: "found", report };
       }
       return { kind: "none" };
     } finally {
