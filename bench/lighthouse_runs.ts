@@ -139,8 +139,9 @@ async function scoreSnapshot(page: PuppeteerPage, screen: string, theme: Theme) 
 }
 
 /**
- * Lighthouse's accessibility category on the login screen, the area list, both tabs of an area
- * page, a report's details and the report entry screen, in both themes. The screens past the
+ * Lighthouse's accessibility category on the login screen, the area list and its Year grid,
+ * every tab of an area page and its Charts, a report's details and the report entry screen, in
+ * both themes. The screens past the
  * login need a session and a path through the app, so Playwright drives one browser to each and
  * Lighthouse scores it where it stands.
  */
@@ -191,18 +192,33 @@ export async function accessibilityRuns(
       await appBarTitle(page, "Area List").waitFor({ timeout: SHOWN_TIMEOUT_MS });
       await page.getByText(LOOKING).first().waitFor({ state: "detached" });
       await score("area list", theme);
+      await page.getByRole("tab", { name: "Year", exact: true }).click();
+      await page.getByRole("table").first().waitFor({ timeout: SHOWN_TIMEOUT_MS });
+      await score("area list, Year grid", theme);
+      await page.getByRole("tab", { name: "Areas", exact: true }).click();
 
       const home = areaName(HOME_AREA);
       await page.getByRole("button", { name: startingWith(home) }).click();
       await appBarTitle(page, home).waitFor();
-      const card = page.getByRole("main").getByRole("button").first();
+      // The first report card: the List/Charts choice above the cards is a pressed/unpressed button.
+      const card = page.getByRole("main").locator("button:not([aria-pressed])").first();
       await card.waitFor();
       await score("area page, Reports tab", theme);
       await page.getByRole("tab", { name: "Units" }).click();
       await page.getByText(LOOKING).first().waitFor({ state: "detached" });
       await score("area page, Units tab", theme);
+      await page.getByRole("tab", { name: "Year", exact: true }).click();
+      await page.getByRole("tabpanel", { name: "Year" }).getByRole("table").waitFor();
+      await score("area page, Year tab", theme);
 
       await page.getByRole("tab", { name: "Reports" }).click();
+      await page.getByRole("button", { name: "Charts", exact: true }).click();
+      await page
+        .getByText(/Getting charts|Getting reports/)
+        .first()
+        .waitFor({ state: "detached" });
+      await score("area page, Charts", theme);
+      await page.getByRole("button", { name: "List", exact: true }).click();
       const month = (await card.locator("p").first().textContent()) ?? "";
       await card.click();
       await appBarTitle(page, `${month} Report`).waitFor();

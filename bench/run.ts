@@ -49,10 +49,11 @@ import {
   withRange,
 } from "./table";
 import { TrafficMeter } from "./traffic";
+import { type YearGridRun, yearGridBench, yearGridRows } from "./year_grid";
 
 const RUNS = 3;
 const AREA_COUNTS = [10, 50, 200] as const;
-const TIME_LIMIT_MS = 10 * 60_000;
+const TIME_LIMIT_MS = 15 * 60_000;
 const OUT_DIR = join(PROJECT_ROOT, "bench", "out");
 
 const started = Date.now();
@@ -78,6 +79,8 @@ interface Results {
     readonly bareServiceWorker: boolean;
   };
   readonly areaList: Record<number, AreaListRun[]>;
+  /** The administrator's Year tab, at some of the area list's counts. */
+  readonly yearGrid: Record<number, YearGridRun[]>;
   /** Billed documents of each main screen, on an organisation of its own. */
   readonly readsPerScreen: ScreenReads[];
   /** Every timed figure as median, min and max of its runs. */
@@ -220,6 +223,7 @@ async function measure(stack: BenchStack, browser: Browser): Promise<Measured> {
   const reference = await monthReferencePage(browser, stack.bare, lastMonth());
   const areaList: Record<number, AreaListRun[]> = {};
   let seeded: number = AREA_COUNTS[0];
+  const yearGrid = yearGridBench(browser, stack, meter, progress);
   for (const count of AREA_COUNTS) {
     if (count > seeded) await seedAreas(backend, seeded + 1, count);
     seeded = count;
@@ -229,6 +233,7 @@ async function measure(stack: BenchStack, browser: Browser): Promise<Measured> {
     });
     const refused = areaList[count]?.find((r) => !r.ideal.ok)?.ideal;
     if (refused && !refused.ok) progress(`the reference query was refused: ${refused.reason}`);
+    if (yearGrid.measures(count)) await yearGrid.at(count);
   }
   await reference.close();
   await admin.close();
@@ -246,6 +251,7 @@ async function measure(stack: BenchStack, browser: Browser): Promise<Measured> {
     memberColdStart: memberCold,
     warmStart: warm,
     areaList,
+    yearGrid: yearGrid.runs,
     readsPerScreen,
   };
 }
@@ -514,6 +520,7 @@ function rows(results: Measured, summary: Summary): Row[] {
     const last = at(count).at(-1);
     if (last) out.push({ label: `area list, ${count} areas`, app: trafficText(last.traffic) });
   }
+  out.push(...yearGridRows(results.yearGrid));
   out.push(...readsRows(results.readsPerScreen));
   return out;
 }

@@ -169,6 +169,10 @@ test("the area, report and entry screens, their dialogs and errors pass, in both
     await expect(appBarTitle(page, "Area List")).toBeVisible();
     await expect(tile(page, northfield.name)).toContainText("Report for March");
     await expectAccessible(page, `area list (${theme})`);
+    await page.getByRole("tab", { name: "Year", exact: true }).click();
+    await expect(page.getByRole("button", { name: "Northfield, March: filed" })).toBeVisible();
+    await expectAccessible(page, `area list, Year tab (${theme})`);
+    await page.getByRole("tab", { name: "Areas", exact: true }).click();
     await page.getByRole("button", { name: "Menu", exact: true }).click();
     await expect(page.getByRole("menu")).toBeVisible();
     await expectAccessible(page, `main menu (${theme})`);
@@ -185,6 +189,12 @@ test("the area, report and entry screens, their dialogs and errors pass, in both
     await page.keyboard.press("Escape");
     await expect(window).toBeHidden();
 
+    await page.getByRole("tab", { name: "Year", exact: true }).click();
+    await expect(
+      page.getByRole("button", { name: "Northfield Central, March: filed" }),
+    ).toBeVisible();
+    await expectAccessible(page, `area page, Year tab (${theme})`);
+
     await page.getByRole("tab", { name: "Units", exact: true }).click();
     await expect(page.getByRole("tabpanel", { name: "Units" })).toBeVisible();
     await expect(tile(page, central.name)).toContainText("Report for March");
@@ -195,6 +205,11 @@ test("the area, report and entry screens, their dialogs and errors pass, in both
     await expect(appBarTitle(page, central.name)).toBeVisible();
     await expect(tile(page, "March")).toBeVisible();
     await expectAccessible(page, `unit page (${theme})`);
+    await page.getByRole("button", { name: "Charts", exact: true }).click();
+    await expect(page.getByRole("table", { name: "Meetings held" })).toHaveCount(1);
+    await page.getByRole("button", { name: "Show as table", exact: true }).click();
+    await expectAccessible(page, `unit page, Charts with a table shown (${theme})`);
+    await page.getByRole("button", { name: "List", exact: true }).click();
     await page.getByRole("button", { name: "Add", exact: true }).click();
     await expect(appBarTitle(page, "Add new Unit Report")).toBeVisible();
     await expect(page.getByRole("textbox").first()).toBeVisible();

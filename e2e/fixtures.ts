@@ -288,13 +288,16 @@ export async function signInOntoAreaPage(
 }
 
 /**
- * Waits until the app goes to `route`: its screen is on top (the URL hash names it), or the
- * route has no screen yet and the app has logged asking for it `times` times in all.
+ * Waits until the app goes to `route`: its screen is on top (the page's root element names it;
+ * the URL hash holds its address), or the route has no screen yet and the app has logged asking
+ * for it `times` times in all.
  */
 export async function expectRoute(page: Page, log: AppLog, route: string, times = 1) {
   const line = `route ${route} is not available`;
+  const onTop = () =>
+    page.evaluate(() => document.documentElement.dataset.route).catch(() => undefined);
   await expect
-    .poll(() => log.count(line) >= times || new URL(page.url()).hash === `#/${route}`, {
+    .poll(async () => log.count(line) >= times || (await onTop()) === route, {
       message: `the app goes to ${route}`,
     })
     .toBe(true);

@@ -352,16 +352,16 @@ test("a failed save keeps the entries, offers them back as a draft after a reloa
   expect(await unitReports(backend, central)).toEqual([]);
 
   await page.reload();
-  await expect(appBarTitle(page, northfield.name)).toBeVisible();
-  await openUnit(page, central, NO_REPORT);
+  // The entry screen keeps its unit page's address: the reload opens that page.
+  await expect(appBarTitle(page, central.name)).toBeVisible();
   await openUnitEntry(page);
   await expect(page.getByRole("button", { name: "Discard", exact: true })).toBeVisible();
   // Typed beside the offer: kept through another reload, with the offer still there.
   const beside = input(page, fields[0]?.name ?? "");
   await beside.fill("typed beside the offer");
   await page.reload();
-  await expect(appBarTitle(page, northfield.name)).toBeVisible();
-  await openUnit(page, central, NO_REPORT);
+  // The entry screen keeps its unit page's address: the reload opens that page.
+  await expect(appBarTitle(page, central.name)).toBeVisible();
   await openUnitEntry(page);
   await expect(beside).toHaveValue("typed beside the offer");
   await page.getByRole("button", { name: "Continue your draft", exact: true }).click();

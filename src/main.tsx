@@ -10,6 +10,7 @@ import { Navigator } from "./platform/navigator";
 import { pendingSignIn } from "./platform/pending_sign_in";
 import type { Scope } from "./platform/scope";
 import { themeMode } from "./platform/theme_mode";
+import { keepWantedLink } from "./platform/wanted_link";
 import { Helper, INITIAL_ROUTE } from "./presentation/core/helper";
 import { buildRoutes, loadFirstPage } from "./presentation/core/routes";
 
@@ -36,6 +37,8 @@ function showStartupError(root: HTMLElement): void {
 export async function main(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) return;
+  // The address the tab was opened at, before the start writes its own screens there.
+  keepWantedLink(window.location.hash, [`#/${INITIAL_ROUTE}`, "#/login_screen"]);
   const backend = initializeBackend();
   let firstPage: Promise<((scope: Scope) => void) | undefined> | undefined;
   // The services' first reads wait for the Firestore repositories; nothing else does.
@@ -54,11 +57,19 @@ export async function main(): Promise<void> {
   themeMode.mode = firstScreenTheme() ?? themeMode.mode;
   // A sign-in coming back from Google's chooser finishes on the login screen.
   const knowsMember = memberHint() && !pendingSignIn();
+  // The screens' addresses come beside the entry: the first two are named by their names.
+  let addressOf: ((name: string, args: unknown) => string | undefined) | undefined;
   const navigator = new Navigator({
     initialRoute: knowsMember ? INITIAL_ROUTE : "login_screen",
     isKnown: (name) => Helper.namedRoutes.has(name),
+    addressOf: (name, args) => (addressOf ? addressOf(name, args) : `#/${name}`),
   });
   const scope = createApplicationScope();
+  import("./presentation/core/route_addresses")
+    .then((addresses) => {
+      addressOf = addresses.entryAddress;
+    })
+    .catch(() => {});
   void firstPage?.then((start) => start?.(scope));
   // Its code comes beside the entry rather than in it: the login screen needs none of it.
   if (!knowsMember) {

@@ -248,6 +248,92 @@ describe("Navigator and the browser history", () => {
     expect(navigator.entries.map((entry) => entry.kind)).toEqual(["route", "dialog"]);
     expect(stack).toHaveLength(2);
   });
+
+  /** Places a screen by what is "selected" when it opens; "form" keeps the address below it. */
+  function placedNavigator() {
+    const place = { selected: "north" };
+    const navigator = new Navigator({
+      initialRoute: "home",
+      isKnown: () => true,
+      addressOf: (name, args) => {
+        if (name === "form") return undefined;
+        if (name === "place") return `#/places/${place.selected}`;
+        return typeof args === "string" ? `#/${name}/${args}` : `#/${name}`;
+      },
+    });
+    const { win, stack } = fakeWindow();
+    const root = { dataset: {} as DOMStringMap };
+    navigator.bindHistory({ ...win, document: { documentElement: root } });
+    return { navigator, place, win, stack, root };
+  }
+
+  it("fixes each screen's address when it opens, and back shows the one below's again", () => {
+    const { navigator, place, win, stack, root } = placedNavigator();
+    void navigator.push("place");
+    place.selected = "south"; // chosen on the north page, for the next screen
+    void navigator.push("report", "r1");
+    void navigator.push("form");
+    void navigator.showDialog(() => null);
+    // The page's URL is the one of the history entry it is on: the last.
+    const url = () => stack.at(-1)?.url;
+    expect(
+      navigator.entries.flatMap((entry) => (entry.kind === "route" ? [entry.address] : [])),
+    ).toEqual(["#/home", "#/places/north", "#/report/r1", "#/report/r1"]);
+    expect(url()).toBe("#/report/r1");
+    expect(root.dataset.route).toBe("form");
+    win.back(); // the dialog
+    win.back(); // the form
+    expect([url(), root.dataset.route]).toEqual(["#/report/r1", "report"]);
+    win.back();
+    expect([url(), root.dataset.route]).toEqual(["#/places/north", "place"]);
+    win.back();
+    expect(stack.map((entry) => entry.url)).toEqual(["#/home"]);
+    expect(root.dataset.route).toBe("home");
+  });
+
+  it("builds a stack in one change, each screen placed as if opened from the one below", async () => {
+    const { navigator, win, stack, root } = placedNavigator();
+    const replaced = navigator.push("other");
+    void navigator.showDialog(() => null); // the screen's own: it goes with it
+    void navigator.showDialog(() => null, { ownedByApp: true });
+    const changes = vi.fn();
+    navigator.subscribe(changes);
+    navigator.resetToStack([{ name: "place" }, { name: "form" }, { name: "report", args: "r2" }]);
+    expect(changes).toHaveBeenCalledTimes(1);
+    await expect(replaced).resolves.toBeUndefined();
+    expect(
+      navigator.entries.map((entry) => (entry.kind === "route" ? entry.address : entry.kind)),
+    ).toEqual(["#/places/north", "#/places/north", "#/report/r2", "dialog"]);
+    expect(navigator.topRoute.args).toBe("r2");
+    expect(root.dataset.route).toBe("report");
+    win.back(); // the app's dialog
+    win.back();
+    expect(navigator.topRoute.name).toBe("form");
+    expect(stack.at(-1)?.url).toBe("#/places/north");
+  });
+
+  it("changes nothing for a stack naming a route without a screen", () => {
+    const log = vi.fn();
+    const navigator = new Navigator({
+      initialRoute: "home",
+      isKnown: (name) => name !== "gone",
+      log,
+    });
+    void navigator.push("other");
+    const before = navigator.entries;
+    navigator.resetToStack([{ name: "other" }, { name: "gone" }]);
+    expect(navigator.entries).toBe(before);
+    expect(log).toHaveBeenCalledWith("route gone is not available");
+  });
+
+  it("gives a replacing screen the address of the one below when it has none of its own", () => {
+    const { navigator, stack } = placedNavigator();
+    void navigator.push("place");
+    void navigator.push("other");
+    navigator.replace("form");
+    expect(navigator.topRoute.address).toBe("#/places/north");
+    expect(stack.at(-1)?.url).toBe("#/places/north");
+  });
 });
 
 const notFetched = () =>

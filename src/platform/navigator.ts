@@ -4,6 +4,8 @@ export interface RouteEntry {
   readonly name: string;
   /** Passed by reference: records are shared objects. */
   readonly args: unknown;
+  /** The URL hash while it is on top, fixed when it opened. */
+  readonly address: string;
 }
 
 export interface DialogEntry {
@@ -33,10 +35,21 @@ interface Pending {
   readonly resolve: (value: unknown) => void;
 }
 
+/** A screen to open, with the arguments it opens with. */
+export interface RouteRequest {
+  readonly name: string;
+  readonly args?: unknown;
+}
+
 export interface NavigatorOptions {
   initialRoute: string;
   /** Whether a screen exists for a route name. */
   isKnown: (name: string) => boolean;
+  /**
+   * The URL hash of a screen opening now; undefined keeps the one of the screen below it. The
+   * route's name when not given.
+   */
+  addressOf?: (name: string, args: unknown) => string | undefined;
   log?: (line: string) => void;
 }
 
@@ -48,6 +61,8 @@ interface HistoryLike {
 
 interface WindowLike {
   readonly history: HistoryLike;
+  /** Its root element names the screen on top, which an address need not. */
+  readonly document?: { readonly documentElement: { readonly dataset: DOMStringMap } };
   addEventListener(type: "popstate", listener: () => void): void;
   removeEventListener(type: "popstate", listener: () => void): void;
 }
@@ -63,6 +78,7 @@ export class Navigator {
   private readonly _listeners = new Set<() => void>();
   private _nextKey = 1;
   private readonly _isKnown: (name: string) => boolean;
+  private readonly _addressOf: (name: string, args: unknown) => string | undefined;
   private readonly _log: (line: string) => void;
   private _window: WindowLike | null = null;
   private _guarded = false;
@@ -70,6 +86,7 @@ export class Navigator {
 
   constructor(options: NavigatorOptions) {
     this._isKnown = options.isKnown;
+    this._addressOf = options.addressOf ?? ((name) => `#/${name}`);
     this._log = options.log ?? ((line) => console.log(line));
     this._stack = [{ entry: this._route(options.initialRoute, undefined), resolve: () => {} }];
   }
@@ -95,7 +112,7 @@ export class Navigator {
       this._log(`route ${name} is not available`);
       return Promise.resolve(undefined);
     }
-    return this._open(this._route(name, args));
+    return this._open(this._route(name, args, this.topRoute));
   }
 
   /**
@@ -109,11 +126,12 @@ export class Navigator {
       return;
     }
     const index = this._stack.findLastIndex((pending) => pending.entry.kind === "route");
+    const below = this._stack.slice(0, index).findLast((pending) => pending.entry.kind === "route");
     const [replaced, ...above] = this._stack.splice(index);
     const owned = (pending: Pending) =>
       pending.entry.kind === "dialog" && pending.entry.owner === replaced?.entry.key;
     this._stack.push(
-      { entry: this._route(name, undefined), resolve: () => {} },
+      { entry: this._route(name, undefined, below?.entry), resolve: () => {} },
       ...above.filter((pending) => !owned(pending)),
     );
     for (const pending of above.filter(owned).reverse()) pending.resolve(undefined);
@@ -126,19 +144,29 @@ export class Navigator {
    * stay above it. For a start that learns the member is not where it put them.
    */
   resetTo(name: string): void {
-    if (!this._isKnown(name)) {
-      this._log(`route ${name} is not available`);
+    this.resetToStack([{ name }]);
+  }
+
+  /**
+   * As `resetTo`, with these screens from the bottom up, each opened as if from the one below
+   * it (a link's place over its parents). Nothing changes if any of them is not available.
+   */
+  resetToStack(routes: readonly RouteRequest[]): void {
+    const unknown = routes.find((route) => !this._isKnown(route.name));
+    if (unknown || !routes.length) {
+      this._log(`route ${unknown?.name} is not available`);
       return;
     }
     const stays = (pending: Pending) =>
       pending.entry.kind === "dialog" && pending.entry.owner === null;
     const gone = this._stack.filter((pending) => !stays(pending));
     const kept = this._stack.filter(stays);
-    this._stack.splice(0, this._stack.length, {
-      entry: this._route(name, undefined),
-      resolve: () => {},
-    });
-    this._stack.push(...kept);
+    const opened: Pending[] = [];
+    for (const { name, args } of routes) {
+      const below = opened[opened.length - 1]?.entry;
+      opened.push({ entry: this._route(name, args, below), resolve: () => {} });
+    }
+    this._stack.splice(0, this._stack.length, ...opened, ...kept);
     for (const pending of gone.reverse()) pending.resolve(undefined);
     this._changed();
   }
@@ -182,7 +210,7 @@ export class Navigator {
   }
 
   /**
-   * Mirrors the top route's name in the URL hash and lets the browser's back button close the
+   * Mirrors the top route's address in the URL hash and lets the browser's back button close the
    * top dialog or screen. One extra history entry stands guard while there is anything to close.
    */
   bindHistory(win: WindowLike): () => void {
@@ -203,8 +231,10 @@ export class Navigator {
     };
   }
 
-  private _route(name: string, args: unknown): RouteEntry {
-    return { kind: "route", key: this._nextKey++, name, args };
+  private _route(name: string, args: unknown, below?: StackEntry): RouteEntry {
+    const inherited = below?.kind === "route" ? below.address : undefined;
+    const address = this._addressOf(name, args) ?? inherited ?? `#/${name}`;
+    return { kind: "route", key: this._nextKey++, name, args, address };
   }
 
   private _open<T>(entry: StackEntry): Promise<T | undefined> {
@@ -223,7 +253,10 @@ export class Navigator {
   private _syncHistory(): void {
     const history = this._window?.history;
     if (!history) return;
-    const hash = `#/${this.topRoute.name}`;
+    const top = this.topRoute;
+    const hash = top.address;
+    const root = this._window?.document?.documentElement;
+    if (root) root.dataset.route = top.name;
     history.replaceState(history.state, "", hash);
     if (this._stack.length > 1 && !this._guarded) {
       history.pushState(GUARD, "", hash);

@@ -159,7 +159,11 @@ function RouteSlot(props: {
 export const isLoadFailure = (error: unknown): boolean =>
   error instanceof TypeError && /module/i.test(error.message);
 
-class LoadBoundary extends Component<
+/**
+ * Shows `failure` in place of children whose lazy code did not arrive, with a way to try again;
+ * any other error goes on to the boundary above.
+ */
+export class LoadBoundary extends Component<
   { failure?: ComponentType<{ retry(): void }>; retry(): void; children: ReactNode },
   { error: unknown }
 > {

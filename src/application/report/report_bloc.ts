@@ -1,3 +1,4 @@
+import type { ReportPlace } from "../../domain/core/authorities";
 import { type ReadSource, readFromDevice } from "../../domain/core/repositories";
 import { Result, UNREACHABLE } from "../../domain/core/result";
 import type { AreaReport } from "../../domain/report/area_report";
@@ -22,6 +23,7 @@ import type {
   GetFieldsEvent,
   GetReportForMonthEvent,
   GetReportsEvent,
+  GetYearOfPlacesEvent,
 } from "./report_event";
 import {
   AddReportCompleteState,
@@ -37,10 +39,14 @@ import {
   GetReportForMonthState,
   GetReportsCompleteState,
   GetReportsState,
+  GetYearOfPlacesCompleteState,
+  GetYearOfPlacesState,
   ReportInitial,
   UpdateReportCompleteState,
   UpdateReportState,
 } from "./report_state";
+import type { PlaceYear } from "./year_grid";
+import { YearOfPlaces, yearScopes } from "./year_of_places";
 
 /** Each event's kind and whether it changes stored reports: nothing may be left unsaid. */
 export type ReportWrites<K extends string = AnyReportEvent["kind"]> = Readonly<Record<K, boolean>>;
@@ -54,6 +60,7 @@ export const REPORT_WRITES: ReportWrites = {
   DeleteReportEvent: true,
   GetFieldsEvent: false,
   GetReferenceDetailsEvent: false,
+  GetYearOfPlacesEvent: false,
 };
 
 /** Said when the fields could not be had for a reason nobody foresaw. */
@@ -211,6 +218,48 @@ export class ReportBloc extends Bloc<QueuedEvent, AnyReportState> {
     void delivered.finally(() => this._answersOnTheWay.delete(delivered));
   }
 
+  /**
+   * Every place's year: many places of one scope (every area, or one area's units) through one
+   * query of the year, kept on the device as one copy; a single place through its own listing's
+   * read. The first answer takes, per place, what the device kept where that comes before the
+   * server; the server's answers follow where any differ.
+   */
+  private async *_answerYear(event: GetYearOfPlacesEvent): AsyncGenerator<AnyReportState> {
+    yield new GetYearOfPlacesState(event);
+    const { year } = event;
+    const own = (place: ReportPlace) => () =>
+      readBoth((source) =>
+        this._reportFactory.getReports(place.type, year, place.areaId, place.unitId, source),
+      );
+    const byPlace = new Map<ReportPlace, BothReads<AnyReport[]>>();
+    const { together, alone } = yearScopes(event.places);
+    for (const { scope, places } of together.values()) {
+      const read = new YearOfPlaces(
+        readBoth((source) =>
+          this._reportFactory.getReportsOfYear(scope.type, year, scope.areaId, source),
+        ),
+      );
+      for (const place of places) byPlace.set(place, read.readsFor(place, own(place)));
+    }
+    for (const place of alone) byPlace.set(place, own(place)());
+    const reads = event.places.map((place) => {
+      const { server, kept } = byPlace.get(place) ?? own(place)();
+      // A server that cannot be reached leaves what the device kept standing.
+      const settled = server.then(async (fresh) =>
+        fresh.success || fresh.code !== UNREACHABLE ? fresh : ((await kept) ?? fresh),
+      );
+      const first = Promise.race([settled, kept.then((known) => known ?? settled)]);
+      const answer = (result: Result<AnyReport[]>): PlaceYear => ({ place, result });
+      return { first: first.then(answer), settled: settled.then(answer) };
+    });
+    const first = await Promise.all(reads.map((read) => read.first));
+    yield new GetYearOfPlacesCompleteState(event, first);
+    const settled = await Promise.all(reads.map((read) => read.settled));
+    if (settled.some((answer, at) => answer.result !== first[at]?.result)) {
+      yield new GetYearOfPlacesCompleteState(event, settled);
+    }
+  }
+
   /** Also waits for the server's answers still on their way to lookups already answered. */
   override async settled(): Promise<void> {
     await super.settled();
@@ -322,6 +371,9 @@ export class ReportBloc extends Bloc<QueuedEvent, AnyReportState> {
           (source) => reports.getReferredDetails(event.report, source),
           GetReferenceDetailsCompleteState,
         );
+        break;
+      case "GetYearOfPlacesEvent":
+        yield* this._answerYear(event);
         break;
       default:
         assertNever(kind);

@@ -86,6 +86,18 @@ export class GetFieldsEvent extends ReportEvent {
   }
 }
 
+/** The year's reports of many places, answered together: those of one scope in one query. */
+export class GetYearOfPlacesEvent extends ReportEvent {
+  readonly kind = "GetYearOfPlacesEvent" as const;
+
+  constructor(
+    readonly places: readonly ReportPlace[],
+    readonly year: number,
+  ) {
+    super();
+  }
+}
+
 /** Fetches the member who filed the report. */
 export class GetReferenceDetailsEvent extends ReportEvent {
   readonly kind = "GetReferenceDetailsEvent" as const;
@@ -102,4 +114,5 @@ export type AnyReportEvent =
   | UpdateReportEvent
   | DeleteReportEvent
   | GetFieldsEvent
-  | GetReferenceDetailsEvent;
+  | GetReferenceDetailsEvent
+  | GetYearOfPlacesEvent;

@@ -9,8 +9,10 @@ import type {
   GetReferenceDetailsEvent,
   GetReportForMonthEvent,
   GetReportsEvent,
+  GetYearOfPlacesEvent,
   UpdateReportEvent,
 } from "./report_event";
+import type { PlaceYear } from "./year_grid";
 
 /** The kind tells every state of this machine apart from those of any other. */
 export abstract class ReportState {
@@ -85,6 +87,21 @@ export class GetReferenceDetailsCompleteState extends Answered<
   readonly kind = "GetReferenceDetailsCompleteState" as const;
 }
 
+export class GetYearOfPlacesState extends Asked<GetYearOfPlacesEvent> {
+  readonly kind = "GetYearOfPlacesState" as const;
+}
+
+/**
+ * Every place's answer, in the event's order; a place whose read failed says so in its own.
+ * What the device kept may answer first, then the server's answers replace it.
+ */
+export class GetYearOfPlacesCompleteState extends Answered<
+  GetYearOfPlacesEvent,
+  readonly PlaceYear[]
+> {
+  readonly kind = "GetYearOfPlacesCompleteState" as const;
+}
+
 export type AnyReportState =
   | ReportInitial
   | GetReportsState
@@ -100,4 +117,6 @@ export type AnyReportState =
   | GetFieldsState
   | GetFieldsCompleteState
   | GetReferenceDetailsState
-  | GetReferenceDetailsCompleteState;
+  | GetReferenceDetailsCompleteState
+  | GetYearOfPlacesState
+  | GetYearOfPlacesCompleteState;

@@ -18,7 +18,12 @@ import type { AreaReport } from "./area_report";
 import type { Field } from "./field";
 import { refuseSheetFields } from "./field_sheet_limits";
 import type { MonthReports } from "./month_reports";
-import type { AnyReport, ReportOf, ReportRepositoryBase } from "./report_repository_base";
+import type {
+  AnyReport,
+  ReportOf,
+  ReportRepositoryBase,
+  YearReports,
+} from "./report_repository_base";
 import type { UnitReport } from "./unit_report";
 
 type ReportCheck = (member: User | undefined, place: ReportPlace, offices: PlaceOffices) => boolean;
@@ -127,6 +132,16 @@ export class ReportFactory {
   ): Promise<Result<MonthReports<L>>> {
     const repository = source === "device" ? this._device : this._repository;
     return repository.getReportsOfMonth(type, year, monthCode, areaId);
+  }
+
+  getReportsOfYear<L extends Level>(
+    type: L,
+    year: number,
+    areaId?: string,
+    source: ReadSource = "server",
+  ): Promise<Result<YearReports<L>>> {
+    const repository = source === "device" ? this._device : this._repository;
+    return repository.getReportsOfYear(type, year, areaId);
   }
 
   async addReport<R extends AnyReport>(report: R): Promise<Result<R>> {

@@ -15,6 +15,9 @@ export type ReportOf<L extends Level> = ReportsByLevel[L];
 
 export type AnyReport = ReportOf<Level>;
 
+/** A year's reports of many places, each place's newest first, under its area or unit id. */
+export type YearReports<L extends Level> = ReadonlyMap<string, readonly ReportOf<L>[]>;
+
 /** What the report service needs of the report documents and the field definitions. */
 export abstract class ReportRepositoryBase {
   abstract getReports<L extends Level>(
@@ -23,6 +26,16 @@ export abstract class ReportRepositoryBase {
     areaId: string | undefined,
     unitId?: string,
   ): Promise<Result<ReportOf<L>[]>>;
+  /**
+   * One report by its id, where its place says it is stored: NO_REPORT_FOUND when none is, and
+   * a stored one that cannot be read stands as such, as in the listings.
+   */
+  abstract getReport<L extends Level>(
+    type: L,
+    reportId: string,
+    areaId: string,
+    unitId?: string,
+  ): Promise<Result<ReportOf<L>>>;
   abstract getReportForMonth<L extends Level>(
     type: L,
     year: number,
@@ -40,6 +53,15 @@ export abstract class ReportRepositoryBase {
     monthCode: number,
     areaId?: string,
   ): Promise<Result<MonthReports<L>>>;
+  /**
+   * The year's reports of every area (type "area"), or of every unit of one area (type
+   * "unit"), in one read, grouped by place: a place with none is absent.
+   */
+  abstract getReportsOfYear<L extends Level>(
+    type: L,
+    year: number,
+    areaId?: string,
+  ): Promise<Result<YearReports<L>>>;
   abstract addReport<R extends AnyReport>(report: R): Promise<Result<R>>;
   abstract updateReport<R extends AnyReport>(report: R): Promise<Result<R>>;
   abstract removeReport<R extends AnyReport>(report: R): Promise<Result<R>>;

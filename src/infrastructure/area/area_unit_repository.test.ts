@@ -4,7 +4,7 @@ import { FirestoreError } from "../../../devserver/firestore";
 import { setUpTestBackend } from "../../../testing/test_backend";
 import { Area } from "../../domain/area/area";
 import type { Result } from "../../domain/core/result";
-import { CHANGED_MEANWHILE } from "../../domain/core/result";
+import { CHANGED_MEANWHILE, PLACE_NOT_FOUND } from "../../domain/core/result";
 import { Unit } from "../../domain/unit/unit";
 import { User } from "../../domain/user/user";
 import { UnitRepository } from "../unit/unit_repository";
@@ -56,7 +56,9 @@ describe("AreaRepository and UnitRepository", () => {
     ["unit", () => units().getUnit("gone", "a1"), "This Unit does not exist!"],
   ])("reports a missing %s without a technical message", async (_, read, userMessage) => {
     const result = await read();
-    expect(result).toEqual(expect.objectContaining({ success: false, userMessage }));
+    expect(result).toEqual(
+      expect.objectContaining({ success: false, userMessage, code: PLACE_NOT_FOUND }),
+    );
     expect(result.message).toBeUndefined();
   });
 

@@ -9,6 +9,7 @@ import {
   getDocs,
   limit,
   orderBy,
+  type Query,
   type QueryDocumentSnapshot,
   query,
   startAfter,
@@ -33,6 +34,7 @@ import {
   type AnyReport,
   type ReportOf,
   ReportRepositoryBase,
+  type YearReports,
 } from "../../domain/report/report_repository_base";
 import { UnitReport } from "../../domain/report/unit_report";
 import {
@@ -72,6 +74,12 @@ const AREA_ID = "areaId";
 
 /** How many of a month's reports of many places one page of its query reads. */
 const MONTH_PAGE = 300;
+
+/**
+ * How many of a year's reports of many places one page of its query reads: a year of 200
+ * places fits one page, as each further page waits a whole round trip for the one before.
+ */
+const YEAR_PAGE = 2500;
 
 /** How many reports of a year one listing returns, newest first. */
 const REPORTS_LIMIT = 25;
@@ -155,6 +163,31 @@ export class ReportRepository extends ReportRepositoryBase {
     }
   }
 
+  async getReport<L extends Level>(
+    type: L,
+    reportId: string,
+    areaId: string,
+    unitId?: string,
+  ): Promise<Result<ReportOf<L>>> {
+    try {
+      const snapshot = await getDoc(doc(this._reportsOf(type, areaId, unitId), reportId));
+      if (!snapshot.exists()) return new Result({ success: false, code: NO_REPORT_FOUND });
+      try {
+        return new Result({ success: true, data: snapshot.data() });
+      } catch (error) {
+        // As a listing would: it stands as unreadable, so it can still be deleted.
+        const problem = errorText(error);
+        log(`unreadable ${snapshot.ref.path}: ${problem}`);
+        const year: unknown = snapshot.get(YEAR);
+        const at = this._foundAt(type, typeof year === "number" ? year : 0, areaId, unitId);
+        return new Result({ success: true, data: unreadableReport(at(reportId), problem) });
+      }
+    } catch (error) {
+      log(`err ${errorText(error)}`);
+      return failure(error, "Failed to get the report!");
+    }
+  }
+
   async getReportForMonth<L extends Level>(
     type: L,
     year: number,
@@ -213,28 +246,75 @@ export class ReportRepository extends ReportRepositoryBase {
         where(MONTH_CODE, "==", monthCode),
         orderBy(TIME, "desc"),
       );
-      const placed: PlacedReport<L>[] = [];
-      let after: QueryDocumentSnapshot<ReportOf<L>> | undefined;
-      for (;;) {
-        const page = await getDocs(
-          after
-            ? query(month, startAfter(after), limit(MONTH_PAGE))
-            : query(month, limit(MONTH_PAGE)),
-        );
-        for (const snapshot of page.docs) {
-          const place = placeOf(snapshot.ref.path, org.path, type, areaId);
-          if (!place) continue;
-          const at = this._foundAt(type, year, place.areaId, place.unitId);
-          const [report] = readReports([snapshot], at);
-          if (report) placed.push({ placeId: place.unitId ?? place.areaId, report });
-        }
-        if (page.size < MONTH_PAGE) break;
-        after = page.docs[page.docs.length - 1];
-      }
+      const placed = await this._readPlaced(month, MONTH_PAGE, type, year, areaId);
       return new Result({ success: true, data: new MonthReports(placed) });
     } catch (error) {
       log(`err ${errorText(error)}`);
       return failure(error, "Failed to get the reports!");
+    }
+  }
+
+  /** As the month's query of many places, for the whole year, grouped by place. */
+  async getReportsOfYear<L extends Level>(
+    type: L,
+    year: number,
+    areaId?: string,
+  ): Promise<Result<YearReports<L>>> {
+    try {
+      if (type === "unit" && !areaId) throw new Error("The units' reports have no area id");
+      const org = GeneralRepository.getOrgDoc(this._source);
+      const reports = query(
+        collectionGroup(org.firestore, "reports").withConverter(reportConverters[type]),
+        where(TYPE, "==", type),
+        ...(type === "unit" ? [where(AREA_ID, "==", areaId)] : []),
+        where(YEAR, "==", year),
+        orderBy(TIME, "desc"),
+      );
+      const byPlace = new Map<string, ReportOf<L>[]>();
+      for (const { placeId, report } of await this._readPlaced(
+        reports,
+        YEAR_PAGE,
+        type,
+        year,
+        areaId,
+      )) {
+        const listed = byPlace.get(placeId);
+        if (listed) listed.push(report);
+        else byPlace.set(placeId, [report]);
+      }
+      return new Result<YearReports<L>>({ success: true, data: byPlace });
+    } catch (error) {
+      log(`err ${errorText(error)}`);
+      return failure(error, "Failed to get the reports!");
+    }
+  }
+
+  /** Every page of a collection-group query of one level's reports, each with its place. */
+  private async _readPlaced<L extends Level>(
+    reports: Query<ReportOf<L>>,
+    pageSize: number,
+    type: L,
+    year: number,
+    areaId: string | undefined,
+  ): Promise<PlacedReport<L>[]> {
+    const orgPath = GeneralRepository.getOrgDoc(this._source).path;
+    const placed: PlacedReport<L>[] = [];
+    let after: QueryDocumentSnapshot<ReportOf<L>> | undefined;
+    for (;;) {
+      const page = await getDocs(
+        after
+          ? query(reports, startAfter(after), limit(pageSize))
+          : query(reports, limit(pageSize)),
+      );
+      for (const snapshot of page.docs) {
+        const place = placeOf(snapshot.ref.path, orgPath, type, areaId);
+        if (!place) continue;
+        const at = this._foundAt(type, year, place.areaId, place.unitId);
+        const [report] = readReports([snapshot], at);
+        if (report) placed.push({ placeId: place.unitId ?? place.areaId, report });
+      }
+      if (page.size < pageSize) return placed;
+      after = page.docs[page.docs.length - 1];
     }
   }
 

@@ -7,7 +7,7 @@ import {
   where,
 } from "firebase/firestore/lite";
 import { createRepository, type ReadSource } from "../../domain/core/repositories";
-import { Result } from "../../domain/core/result";
+import { PLACE_NOT_FOUND, Result } from "../../domain/core/result";
 import { type UNIT_KEYS, Unit } from "../../domain/unit/unit";
 import { UnitBase } from "../../domain/unit/unit_base";
 import { GeneralRepository } from "../core/general_repository";
@@ -20,7 +20,8 @@ const AREA_ID: (typeof UNIT_KEYS)[number] = "areaId";
 
 const UNITS: PlaceKind<Unit> = {
   noun: "Unit",
-  missing: () => new Result({ success: false, userMessage: "This Unit does not exist!" }),
+  missing: () =>
+    new Result({ success: false, userMessage: "This Unit does not exist!", code: PLACE_NOT_FOUND }),
 };
 
 /** Reads and writes unit documents under their area: "areas"/{areaId}/"units"/{unitId}. */

@@ -1,12 +1,13 @@
 import { AreaBloc } from "../../application/area/area_bloc";
 import { AuthBloc } from "../../application/auth/auth_bloc";
 import { LocalService } from "../../application/core/local_service";
+import { UnitBloc } from "../../application/unit/unit_bloc";
 import { UserBloc } from "../../application/user/user_bloc";
 import { GetLoggedInUserEvent } from "../../application/user/user_event";
 import { MEMBER_NOT_FOUND } from "../../domain/core/result";
 import type { Navigator } from "../../platform/navigator";
 import type { Scope } from "../../platform/scope";
-import { firstScreenOf, onServerCheck } from "../screens/landing";
+import { goToFirstScreen, onServerCheck } from "../screens/landing";
 import { Helper } from "./helper";
 
 /**
@@ -26,7 +27,10 @@ export function startBehindLogin(scope: Scope, navigator: Navigator): void {
   // What the device kept is followed by the server's answer, which decides.
   onServerCheck(userBloc, asked, (result) => {
     if (result.data) {
-      if (stillOnLogin()) navigator.resetTo(firstScreenOf(result.data, scope.get(AreaBloc)));
+      // Where the tab was opened at, if anywhere, else the member's own first screen.
+      if (stillOnLogin()) {
+        void goToFirstScreen(context, result.data, scope.get(AreaBloc), scope.get(UnitBloc));
+      }
     } else if (result.code === MEMBER_NOT_FOUND) {
       Helper.showFailure(context, result);
     } else if (!result.success && stillOnLogin()) {

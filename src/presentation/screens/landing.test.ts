@@ -1,7 +1,9 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { AreaBloc } from "../../application/area/area_bloc";
+import { UnitBloc } from "../../application/unit/unit_bloc";
 import { Area } from "../../domain/area/area";
 import { AreaFactory } from "../../domain/area/area_factory";
+import { UnitFactory } from "../../domain/unit/unit_factory";
 import { User } from "../../domain/user/user";
 import { installRepositories } from "../../infrastructure/repositories";
 import { Navigator } from "../../platform/navigator";
@@ -30,7 +32,9 @@ describe("goToFirstScreen", () => {
     const areaBloc = new AreaBloc(AreaFactory.instance);
     areaBloc.setSelectedArea(earlier);
     const member = new User({ uid: "u1", designation: "unit_member", ...record });
-    goToFirstScreen({ navigator }, member, areaBloc);
+    expect(
+      goToFirstScreen({ navigator }, member, areaBloc, new UnitBloc(UnitFactory.instance)),
+    ).toBe(undefined);
     expect(navigator.topRoute.name).toBe(route);
     expect(navigator.entries).toHaveLength(1);
     expect(areaBloc.selectedArea).toBe(selected);

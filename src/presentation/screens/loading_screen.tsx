@@ -5,6 +5,7 @@ import { AreaBloc } from "../../application/area/area_bloc";
 import { AuthBloc } from "../../application/auth/auth_bloc";
 import { failureMessage } from "../../application/core/failure_message";
 import { LocalService } from "../../application/core/local_service";
+import { UnitBloc } from "../../application/unit/unit_bloc";
 import { UserBloc } from "../../application/user/user_bloc";
 import { GetLoggedInUserEvent, LogOutEvent } from "../../application/user/user_event";
 import { MEMBER_NOT_FOUND, type Result } from "../../domain/core/result";
@@ -27,6 +28,7 @@ export default function LoadingScreen() {
   const scope = useAppScope();
   const userBloc = useScope(UserBloc);
   const areaBloc = useScope(AreaBloc);
+  const unitBloc = useScope(UnitBloc);
   // A check that failed while the account stays signed in: shown until the next one succeeds.
   const [failure, setFailure] = useState<Result<unknown> | null>(null);
   // This screen's request under way; the machine is shared, so only its answer counts. The ref
@@ -41,6 +43,10 @@ export default function LoadingScreen() {
   const settle = () => {
     pending.current = null;
     setBusy(null);
+  };
+  // A link's place is read before it opens, and this screen leaves then: the wait goes on.
+  const land = (member: User, asked: GetLoggedInUserEvent) => {
+    if (goToFirstScreen(context, member, areaBloc, unitBloc)) setBusy(asked);
   };
   const toLogin = () => Helper.navigate(context, "login_screen", { pushReplace: true });
   // One request at a time: a check asked for while signing out would hide the sign-out's answer.
@@ -60,9 +66,9 @@ export default function LoadingScreen() {
         if (result.data && result.savedAt !== undefined) {
           // Drawn from what this phone kept: the server's check follows it where it leads.
           followTheCheck(userBloc, next.event, result.data, context.navigator, areaBloc);
-          goToFirstScreen(context, result.data, areaBloc);
+          land(result.data, next.event);
         } else if (result.data) {
-          goToFirstScreen(context, result.data, areaBloc);
+          land(result.data, next.event);
         } else if (result.success || result.code === MEMBER_NOT_FOUND) {
           // Nobody is signed in, or the account has just been signed out.
           if (!result.success) Helper.showFailure(context, result);

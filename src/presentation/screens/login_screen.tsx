@@ -9,6 +9,7 @@ import {
   AuthenticateEvent,
   ResumeSignInEvent,
 } from "../../application/auth/auth_event";
+import { UnitBloc } from "../../application/unit/unit_bloc";
 import { MEMBERSHIP_REMOVED } from "../../domain/user/removal";
 import { useScope } from "../../platform/app_scope";
 import { useBlocListener } from "../../platform/bloc_hooks";
@@ -32,6 +33,7 @@ export default function LoginScreen() {
   const context = useScreenContext();
   const authBloc = useScope(AuthBloc);
   const areaBloc = useScope(AreaBloc);
+  const unitBloc = useScope(UnitBloc);
   const form = useFormController("interaction");
   // Back from Google's chooser, the sign-in that left for it goes on with the code it checked.
   const [returning] = useState(pendingSignIn);
@@ -54,7 +56,7 @@ export default function LoginScreen() {
       if (next.result.code === MEMBERSHIP_REMOVED) setRefusal(next.result.userMessage ?? null);
       return;
     }
-    goToFirstScreen(context, member, areaBloc);
+    void goToFirstScreen(context, member, areaBloc, unitBloc);
   });
 
   useEffect(() => {

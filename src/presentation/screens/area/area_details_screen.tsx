@@ -6,7 +6,9 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import {
   createElement,
+  lazy,
   type ReactNode,
+  Suspense,
   useEffect,
   useId,
   useLayoutEffect,
@@ -36,8 +38,8 @@ import { CenteredText } from "../../controls/centered_text";
 import { ExportReportsButton } from "../../controls/export_reports_button";
 import { LoadingWidget } from "../../controls/loaders/loading_widget";
 import { MenuPopUpButton } from "../../controls/menu/menu_pop_up_button";
-import { PlaceReportList } from "../../controls/place_report_list";
 import { usePlaceReports } from "../../controls/place_reports";
+import { PlaceReportsPanel } from "../../controls/place_reports_panel";
 import { PlaceTiles } from "../../controls/place_tiles";
 import {
   readPreviousMonthOf,
@@ -45,12 +47,17 @@ import {
   usePreviousMonthStatuses,
 } from "../../controls/previous_month_status";
 import type { ReminderPlace } from "../../controls/remind_button";
+import { TabPanel, tabIds } from "../../controls/tab_panel";
 import { Helper } from "../../core/helper";
 import { ReportArguments } from "../../core/route_arguments";
 import { ScreenFrame } from "../../core/screen_frame";
 
 const REPORTS = 0;
 const UNITS = 1;
+const YEAR = 2;
+
+/** The grid's code comes only once its tab is first shown. */
+const AreaYearGrid = lazy(() => import("./area_year_grid"));
 
 /** The selected area: its reports of the year and its units with their last month's status. */
 export default function AreaDetailsScreen() {
@@ -63,6 +70,10 @@ export default function AreaDetailsScreen() {
   useBlocState(unitBloc); // the unit list grows and changes with adds and updates
   const unitStatuses = usePreviousMonthStatuses(reportBloc, "unit");
   const [tab, setTab] = useState(REPORTS);
+  // Once shown the grid stays, so coming back to its tab reads nothing again.
+  const [yearShown, setYearShown] = useState(false);
+  if (tab === YEAR && !yearShown) setYearShown(true);
+  const [yearKeptSince, setYearKeptSince] = useState<number | undefined>(undefined);
   // Each tab names the panel it shows, and each panel is named after its tab.
   const tabsId = useId();
   const area = areaBloc.selectedArea;
@@ -145,7 +156,8 @@ export default function AreaDetailsScreen() {
   if (!area?.id) return <AreaNotLoaded />;
 
   const reports = (
-    <PlaceReportList
+    <PlaceReportsPanel
+      type="area"
       view={reportsView}
       loading="Getting reports"
       onOpen={(report) =>
@@ -172,6 +184,18 @@ export default function AreaDetailsScreen() {
         color="secondary.main"
         onOpen={openUnit}
       />
+    );
+  }
+
+  let yearGrid: ReactNode;
+  if (!yearShown) yearGrid = null;
+  else if (unitsView.kind === "loading") yearGrid = <LoadingWidget />;
+  else if (unitsView.kind === "failed") yearGrid = <CenteredText text={unitsView.message} error />;
+  else {
+    yearGrid = (
+      <Suspense fallback={<LoadingWidget />}>
+        <AreaYearGrid area={area} units={listedUnits} onKeptSince={setYearKeptSince} />
+      </Suspense>
     );
   }
 
@@ -210,29 +234,23 @@ export default function AreaDetailsScreen() {
           textColor="inherit"
           indicatorColor="secondary"
         >
-          <Tab label="Reports" id={`${tabsId}-tab-0`} aria-controls={`${tabsId}-panel-0`} />
-          <Tab label="Units" id={`${tabsId}-tab-1`} aria-controls={`${tabsId}-panel-1`} />
+          <Tab label="Reports" {...tabIds(tabsId, 0)} />
+          <Tab label="Units" {...tabIds(tabsId, 1)} />
+          <Tab label="Year" {...tabIds(tabsId, 2)} />
         </Tabs>
       }
       onAdd={onAdd}
-      keptSince={keptSince(tab === UNITS ? unitsView : reportsView)}
+      keptSince={tab === YEAR ? yearKeptSince : keptSince(tab === UNITS ? unitsView : reportsView)}
     >
-      <Box
-        role="tabpanel"
-        id={`${tabsId}-panel-0`}
-        aria-labelledby={`${tabsId}-tab-0`}
-        hidden={tab !== REPORTS}
-      >
+      <TabPanel tabsId={tabsId} index={0} shown={tab === REPORTS}>
         {reports}
-      </Box>
-      <Box
-        role="tabpanel"
-        id={`${tabsId}-panel-1`}
-        aria-labelledby={`${tabsId}-tab-1`}
-        hidden={tab !== UNITS}
-      >
+      </TabPanel>
+      <TabPanel tabsId={tabsId} index={1} shown={tab === UNITS}>
         {units}
-      </Box>
+      </TabPanel>
+      <TabPanel tabsId={tabsId} index={2} shown={tab === YEAR}>
+        {yearGrid}
+      </TabPanel>
     </ScreenFrame>
   );
 }

@@ -1,4 +1,6 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import { lazy, type ReactNode, Suspense, useId, useLayoutEffect, useRef, useState } from "react";
 import { AreaBloc } from "../../../application/area/area_bloc";
 import { GetAreasEvent } from "../../../application/area/area_event";
 import { failureMessage } from "../../../application/core/failure_message";
@@ -19,8 +21,15 @@ import {
   usePreviousMonthStatuses,
 } from "../../controls/previous_month_status";
 import type { ReminderPlace } from "../../controls/remind_button";
+import { TabPanel, tabIds } from "../../controls/tab_panel";
 import { Helper } from "../../core/helper";
 import { ScreenFrame } from "../../core/screen_frame";
+
+const LIST = 0;
+const YEAR = 1;
+
+/** The grid's code comes only once its tab is first shown. */
+const AreasYearGrid = lazy(() => import("./areas_year_grid"));
 
 /** Every area, each with the status of its report for the previous month. */
 export default function AreaList() {
@@ -31,6 +40,12 @@ export default function AreaList() {
   const statuses = usePreviousMonthStatuses(reportBloc, "area");
   const [asked] = useState(() => new GetAreasEvent());
   const [view, setView] = useState<ListingView>({ kind: "loading" });
+  const [tab, setTab] = useState(LIST);
+  const tabsId = useId();
+  // Once shown the grid stays, so coming back to its tab reads nothing again.
+  const [yearShown, setYearShown] = useState(false);
+  if (tab === YEAR && !yearShown) setYearShown(true);
+  const [yearKeptSince, setYearKeptSince] = useState<number | undefined>(undefined);
   const open = (area: Area) => {
     areaBloc.setSelectedArea(area);
     Helper.navigate(context, "area_details");
@@ -121,6 +136,18 @@ export default function AreaList() {
     );
   }
 
+  let yearGrid: ReactNode;
+  if (!yearShown) yearGrid = null;
+  else if (view.kind === "loading") yearGrid = <LoadingWidget />;
+  else if (areas.length === 0) yearGrid = body;
+  else {
+    yearGrid = (
+      <Suspense fallback={<LoadingWidget />}>
+        <AreasYearGrid areas={areas} onKeptSince={setYearKeptSince} />
+      </Suspense>
+    );
+  }
+
   return (
     <ScreenFrame
       title="Area List"
@@ -130,10 +157,27 @@ export default function AreaList() {
           <MenuPopUpButton />
         </>
       }
+      bottom={
+        <Tabs
+          value={tab}
+          onChange={(_, next: number) => setTab(next)}
+          variant="fullWidth"
+          textColor="inherit"
+          indicatorColor="secondary"
+        >
+          <Tab label="Areas" {...tabIds(tabsId, 0)} />
+          <Tab label="Year" {...tabIds(tabsId, 1)} />
+        </Tabs>
+      }
       onAdd={() => Helper.navigate(context, "add_area")}
-      keptSince={view.kind === "loaded" ? view.keptSince : undefined}
+      keptSince={tab === YEAR ? yearKeptSince : view.kind === "loaded" ? view.keptSince : undefined}
     >
-      {body}
+      <TabPanel tabsId={tabsId} index={0} shown={tab === LIST}>
+        {body}
+      </TabPanel>
+      <TabPanel tabsId={tabsId} index={1} shown={tab === YEAR}>
+        {yearGrid}
+      </TabPanel>
     </ScreenFrame>
   );
 }

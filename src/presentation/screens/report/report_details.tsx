@@ -16,17 +16,20 @@ import { UserBloc } from "../../../application/user/user_bloc";
 import type { AreaReport } from "../../../domain/report/area_report";
 import type { Field } from "../../../domain/report/field";
 import { storedValueText } from "../../../domain/report/field_text";
-import type { UnitReport } from "../../../domain/report/unit_report";
+import { UnitReport } from "../../../domain/report/unit_report";
 import type { User } from "../../../domain/user/user";
 import { useScope } from "../../../platform/app_scope";
 import { useBlocListener } from "../../../platform/bloc_hooks";
+import { pageLink } from "../../../platform/clipboard";
 import { useScreenArguments, useScreenContext } from "../../../platform/navigator_view";
 import { CenteredText } from "../../controls/centered_text";
 import { LoadingWidget } from "../../controls/loaders/loading_widget";
 import { VerticalSpace } from "../../controls/spaces";
 import { Helper } from "../../core/helper";
+import { addressText } from "../../core/route_addresses";
 import { ReportArguments } from "../../core/route_arguments";
 import { ScreenFrame } from "../../core/screen_frame";
+import { ReportLinkButton } from "./report_link_button";
 
 type AnyReport = AreaReport | UnitReport;
 
@@ -134,9 +137,27 @@ export function ReportDetails<R extends AnyReport>({
     setView((shown) => ({ ...shown }));
   };
 
+  // The report's own ids, as they are now: one filed from this phone gets its id when sent.
+  const link = () =>
+    pageLink(
+      addressText(
+        report instanceof UnitReport
+          ? {
+              route: "unit_report_details",
+              areaId: report.areaId,
+              unitId: report.unitId,
+              reportId: report.id,
+            }
+          : { route: "area_report_details", areaId: report.areaId, reportId: report.id },
+      ),
+    );
+  const linkActions = report.id ? (
+    <ReportLinkButton link={link} title={`${report.monthName ?? ""} Report`} />
+  ) : null;
+
   // The places the report was opened from hold the offices that decide.
   const offices = { area: areaBloc.selectedArea, unit: unitBloc.selectedUnit };
-  const actions = Helper.canChangeReport(userBloc.loggedInUser, report, offices) ? (
+  const changes = Helper.canChangeReport(userBloc.loggedInUser, report, offices) ? (
     <>
       <IconButton
         color="inherit"
@@ -160,7 +181,12 @@ export function ReportDetails<R extends AnyReport>({
   return (
     <ScreenFrame
       title={`${report.monthName ?? ""} Report`}
-      actions={actions}
+      actions={
+        <>
+          {linkActions}
+          {changes}
+        </>
+      }
       keptSince={view.keptSince}
     >
       {isDeleting ? (

@@ -13,8 +13,8 @@ import { now } from "../../../platform/clock";
 import { showDialog } from "../../../platform/dialogs";
 import { useScreenContext } from "../../../platform/navigator_view";
 import { CenteredText } from "../../controls/centered_text";
-import { PlaceReportList } from "../../controls/place_report_list";
 import { usePlaceReports } from "../../controls/place_reports";
+import { PlaceReportsPanel } from "../../controls/place_reports_panel";
 import { UnitDetailsWindow } from "../../controls/unit/unit_details_window";
 import { Helper } from "../../core/helper";
 import { ReportArguments } from "../../core/route_arguments";
@@ -45,7 +45,8 @@ export default function UnitDetailsScreen() {
   }, []);
 
   const body = unit ? (
-    <PlaceReportList
+    <PlaceReportsPanel
+      type="unit"
       view={reportsView}
       loading="Loading Reports"
       onOpen={(report) =>
