@@ -1,7 +1,5 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import ToggleButton from "@mui/material/ToggleButton";
-import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { lazy, type ReactNode, Suspense, useState } from "react";
 import type { Level } from "../../domain/core/designation";
@@ -17,13 +15,10 @@ const loadCharts = () => lazy(() => import("./report_charts"));
 
 type Shown = "list" | "charts";
 
-// MUI's grey for an unpressed choice is 3.9:1 on the light page; the secondary text stands out.
-const choice = {
-  color: "text.secondary",
-  textTransform: "none",
-  px: 2,
-  "&.Mui-selected": { color: "text.primary" },
-} as const;
+const CHOICES: readonly { readonly value: Shown; readonly label: string }[] = [
+  { value: "list", label: "List" },
+  { value: "charts", label: "Charts" },
+];
 
 interface PlaceReportsPanelProps<L extends Level> {
   /** The level of the place's reports, whose field sheet orders the charts. */
@@ -47,21 +42,22 @@ export function PlaceReportsPanel<L extends Level>({
   return (
     <>
       <Box sx={{ display: "flex", justifyContent: "center", mb: 1 }}>
-        <ToggleButtonGroup
-          exclusive
-          size="small"
-          value={shown}
-          aria-label="Show the reports as"
-          // Pressing the chosen one again keeps it chosen.
-          onChange={(_, next: Shown | null) => next && setShown(next)}
-        >
-          <ToggleButton value="list" sx={choice}>
-            List
-          </ToggleButton>
-          <ToggleButton value="charts" sx={choice}>
-            Charts
-          </ToggleButton>
-        </ToggleButtonGroup>
+        {/* Two plain buttons rather than a toggle group: the page's code stays small. */}
+        <Box role="group" aria-label="Show the reports as" sx={{ display: "flex", gap: 1 }}>
+          {CHOICES.map(({ value, label }) => (
+            <Button
+              key={value}
+              size="small"
+              disableElevation
+              variant={shown === value ? "contained" : "outlined"}
+              aria-pressed={shown === value}
+              onClick={() => setShown(value)}
+              sx={{ textTransform: "none", px: 2 }}
+            >
+              {label}
+            </Button>
+          ))}
+        </Box>
       </Box>
       {shown === "list" ? (
         <PlaceReportList view={view} loading={loading} onOpen={onOpen} />
