@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from "vitest";
 import { AreaBloc } from "../../application/area/area_bloc";
 import { UnitBloc } from "../../application/unit/unit_bloc";
@@ -8,7 +7,6 @@ import { UnitFactory } from "../../domain/unit/unit_factory";
 import { User } from "../../domain/user/user";
 import { installRepositories } from "../../infrastructure/repositories";
 import { Navigator } from "../../platform/navigator";
-import { keepWantedLink, takeWantedLink } from "../../platform/wanted_link";
 import { goToFirstScreen } from "./landing";
 
 beforeAll(installRepositories);
@@ -41,33 +39,4 @@ describe("goToFirstScreen", () => {
     expect(navigator.entries).toHaveLength(1);
     expect(areaBloc.selectedArea).toBe(selected);
   });
-
-  it.each([
-    ["an administrator reloading the area list", { designation: "admin" }, "#/area_list", true],
-    [
-      "a member reloading their area's page",
-      { areaId: "a 1", unitId: "x1" },
-      "#/areas/a%201",
-      true,
-    ],
-    ["a member opening another area", { areaId: "a 1", unitId: "x1" }, "#/areas/a2", false],
-  ])(
-    "takes %s straight there only where it is their own start",
-    async (_, record, link, at_once) => {
-      const navigator = new Navigator({ initialRoute: "login_screen", isKnown: () => true });
-      const member = new User({ uid: "u1", designation: "unit_member", ...record });
-      keepWantedLink(link, []);
-      const opening = goToFirstScreen(
-        { navigator },
-        member,
-        new AreaBloc(AreaFactory.instance),
-        new UnitBloc(UnitFactory.instance),
-      );
-      expect(opening === undefined).toBe(at_once);
-      if (at_once) expect(navigator.entries).toHaveLength(1);
-      await opening;
-      // Taken once, either way.
-      expect(takeWantedLink()).toBeNull();
-    },
-  );
 });

@@ -25,14 +25,9 @@ export function goToFirstScreen(
   unitBloc: UnitBloc,
 ): Promise<void> | undefined {
   const wanted = takeWantedLink();
-  const route = firstScreenOf(member, areaBloc);
-  const first = () => Helper.navigate(context, route, { pushReplace: true });
-  // A reload where the member starts anyway needs no link's code to find its way.
-  const own = [`#/${route}`];
-  if (route === "area_details" && member.areaId) {
-    own.push(`#/areas/${encodeURIComponent(member.areaId)}`);
-  }
-  if (wanted === null || own.includes(wanted)) {
+  const first = () =>
+    Helper.navigate(context, firstScreenOf(member, areaBloc), { pushReplace: true });
+  if (wanted === null) {
     first();
     return undefined;
   }
